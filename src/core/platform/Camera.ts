@@ -1,0 +1,12 @@
+export interface CaptureOptions {
+  preferFrontCamera: boolean;
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality from 0 to 1. */
+  quality: number;
+}
+
+export interface Camera {
+  /** Path of the captured JPEG file, or null when the driver cancelled. */
+  capturePhoto(options: CaptureOptions): Promise<string | null>;
+}

@@ -1,0 +1,15 @@
+import type { Unsubscribe } from '../stream';
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  /** The active connection kinds, most relevant first; ['none'] when offline. */
+  current(): Promise<ConnectionKind[]>;
+  /** Device notifications of a changed list of kinds. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
+  /**
+   * One request to `target`; true when any answer arrives. Aborting the
+   * signal ends the request.
+   */
+  probe(target: string, signal: AbortSignal): Promise<boolean>;
+}

@@ -1,0 +1,3 @@
+export interface Console {
+  print(line: string): void;
+}

@@ -1,0 +1,7 @@
+import type { Unsubscribe } from '../stream';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface Lifecycle {
+  onChange(observer: (state: AppLifecycleState) => void): Unsubscribe;
+}

@@ -1,0 +1,5 @@
+export type ScreenOrientation = 'portrait' | 'landscape' | 'any';
+
+export interface Orientation {
+  set(orientation: ScreenOrientation): Promise<void>;
+}
