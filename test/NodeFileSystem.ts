@@ -1,5 +1,6 @@
 import { promises as fs } from 'fs';
 import * as path from 'path';
+import { pathToFileURL } from 'url';
 
 import type { DirectoryEntry, FileSystem } from '../src/core/platform/FileSystem';
 
@@ -69,10 +70,14 @@ export class NodeFileSystem implements FileSystem {
     return fs.copyFile(from, to);
   }
 
+  async displayUri(target: string): Promise<string> {
+    return pathToFileURL(target).href;
+  }
+
   private async write(target: string, data: string | Uint8Array, flag: 'w' | 'a'): Promise<void> {
     const handle = await fs.open(target, flag);
     try {
-      await handle.write(data);
+      await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();

@@ -70,3 +70,37 @@ export class Broadcast<T> {
     return this.listeners.size;
   }
 }
+
+/**
+ * Shares one subscription to `source` among all listeners: it starts with
+ * the first listener, replays the latest value or error to later ones, and
+ * ends (forgetting what it saw) when the last listener leaves.
+ */
+export function shared<T>(source: Stream<T>): Stream<T> {
+  const listeners = new Set<StreamListener<T>>();
+  let last: { value: T } | { error: unknown } | null = null;
+  let upstream: Unsubscribe | null = null;
+  return stream((listener) => {
+    listeners.add(listener);
+    if (last && 'value' in last) listener.next(last.value);
+    else if (last) listener.error?.(last.error);
+    upstream ??= source.listen({
+      next: (value) => {
+        last = { value };
+        for (const l of [...listeners]) l.next(value);
+      },
+      error: (error) => {
+        last = { error };
+        for (const l of [...listeners]) l.error?.(error);
+      },
+    });
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && upstream) {
+        upstream();
+        upstream = null;
+        last = null;
+      }
+    };
+  });
+}

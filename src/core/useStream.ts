@@ -7,20 +7,21 @@ export type StreamState<T> =
   | { status: 'value'; value: T }
   | { status: 'error'; error: unknown };
 
+const LOADING = { status: 'loading' } as const;
+
 /**
- * Follows a stream from a component. The state starts as loading and holds
- * the latest value or error; the subscription is replaced when the stream
- * object changes and cancelled on unmount, so pass a memoised stream.
+ * Follows a stream from a component: loading until the first event, then
+ * the latest value or error. The subscription follows the stream object
+ * (pass a stable one) and ends on unmount.
  */
 export function useStream<T>(source: Stream<T> | null | undefined): StreamState<T> {
-  const [state, setState] = useState<StreamState<T>>({ status: 'loading' });
+  const [latest, setLatest] = useState<{ source: Stream<T>; state: StreamState<T> } | null>(null);
   useEffect(() => {
-    setState({ status: 'loading' });
     if (!source) return undefined;
     return source.listen({
-      next: (value) => setState({ status: 'value', value }),
-      error: (error) => setState({ status: 'error', error }),
+      next: (value) => setLatest({ source, state: { status: 'value', value } }),
+      error: (error) => setLatest({ source, state: { status: 'error', error } }),
     });
   }, [source]);
-  return state;
+  return latest && latest.source === source ? latest.state : LOADING;
 }

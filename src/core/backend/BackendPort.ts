@@ -16,6 +16,17 @@ export class BackendError extends Error {
   }
 }
 
+/**
+ * A failure of the authentication service, so that callers can tell "the
+ * sign-in was refused" from a document operation failing with the same code.
+ */
+export class AuthError extends BackendError {
+  constructor(code: string, detail: string) {
+    super(code, detail);
+    this.name = 'AuthError';
+  }
+}
+
 /** The back end's own date-time type, as read from and written to documents. */
 export class RemoteTimestamp {
   constructor(
@@ -34,16 +45,30 @@ export class RemoteTimestamp {
   }
 }
 
-/** Write-only markers resolved by the back end. */
-export type FieldTransform =
-  | { readonly transform: 'serverTimestamp' }
-  | { readonly transform: 'arrayUnion'; readonly values: readonly unknown[] };
+/**
+ * Write-only markers resolved by the back end. A class, so that a marker is
+ * never mistaken for a map field that happens to have the same keys.
+ */
+export class FieldTransform {
+  constructor(
+    readonly transform: 'serverTimestamp' | 'arrayUnion',
+    readonly values: readonly unknown[] = [],
+  ) {}
+}
 
 export const FieldValues = {
-  serverTimestamp: (): FieldTransform => ({ transform: 'serverTimestamp' }),
-  arrayUnion: (...values: unknown[]): FieldTransform => ({ transform: 'arrayUnion', values }),
+  serverTimestamp: (): FieldTransform => new FieldTransform('serverTimestamp'),
+  /** Adds each value that the array does not hold yet; makes the array when missing. */
+  arrayUnion: (...values: unknown[]): FieldTransform => new FieldTransform('arrayUnion', values),
 };
 
+/**
+ * Field values are null, booleans, numbers, texts, `RemoteTimestamp`s, arrays
+ * (not of arrays) and maps of these; `FieldTransform`s only outside arrays.
+ * (`Date`s are written as timestamps.) Anything else, `undefined` included,
+ * fails the write with "invalid-argument".
+ * Document ids are non-empty and hold no "/".
+ */
 export type DocumentData = Record<string, unknown>;
 
 export interface DocumentSnapshot {
@@ -75,22 +100,44 @@ export interface BackendAuth {
   /** Replays the current user on subscription, then every change. */
   authStateChanges(): Stream<AuthUser | null>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
-  /** The current user's ID-token claims; `forceRefresh` asks the server anew. */
+  /**
+   * The current user's ID-token claims; `forceRefresh` asks the server anew.
+   * Without a signed-in user it fails with "no-current-user", as does
+   * `updatePassword`.
+   */
   getIdTokenClaims(forceRefresh: boolean): Promise<Record<string, unknown>>;
   updatePassword(newPassword: string): Promise<void>;
   signOut(): Promise<void>;
 }
 
 export interface BackendDocuments {
-  /** The complete result after every change, newest state each time. */
+  /**
+   * The complete result, asynchronously: once on subscription, then after
+   * every change of it (documents entering, changing, leaving). Documents
+   * lacking the `orderBy` field are left out; ties go by document id, in the
+   * same direction.
+   * An error ends the stream.
+   */
   watchQuery(query: DocumentQuery): Stream<DocumentSnapshot[]>;
+  /** The document (data null while missing) on subscription and after every change. */
   watchDocument(collection: string, id: string): Stream<DocumentSnapshot>;
   /** Rejects with `deadline-exceeded` when `timeoutMs` passes first. */
   getDocument(collection: string, id: string, options?: { timeoutMs?: number }): Promise<DocumentSnapshot>;
-  /** Fails with `not-found` when the document does not exist. */
+  /**
+   * Sets the given top-level fields (keys are field names, never paths) and
+   * leaves the others; fails with `not-found` when the document does not exist.
+   */
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void>;
-  /** Replaces the document, or merges into it (creating it) with `merge`. */
-  setDocument(collection: string, id: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /**
+   * Replaces the document, or with `merge` creates it when missing and sets
+   * only the given fields, merging nested maps.
+   */
+  setDocument(
+    collection: string,
+    id: string,
+    data: DocumentData,
+    options?: { merge?: boolean },
+  ): Promise<void>;
 }
 
 export interface UploadTask {

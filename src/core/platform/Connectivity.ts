@@ -5,7 +5,10 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth
 export interface Connectivity {
   /** The active connection kinds, most relevant first; ['none'] when offline. */
   current(): Promise<ConnectionKind[]>;
-  /** Device notifications of a changed list of kinds. */
+  /**
+   * Device notifications of a changed list of kinds. The first call may
+   * repeat the current list; an unchanged list is not repeated after that.
+   */
   onChange(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
   /**
    * One request to `target`; true when any answer arrives. Aborting the

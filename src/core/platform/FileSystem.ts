@@ -29,4 +29,6 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** A URI that an image view can show the file's picture from. */
+  displayUri(path: string): Promise<string>;
 }

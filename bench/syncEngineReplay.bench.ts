@@ -1,0 +1,155 @@
+/**
+ * The sync engine replaying 1,000 queued "update_order_status" items on the
+ * in-memory back end, against a plain loop that makes the same back-end
+ * calls and the same local writes (attempt mark, delete, the clean-up)
+ * without the engine. The engine's figure includes writing its log file
+ * (one entry per item, each flushed, the run waiting until the last one has
+ * landed); a second figure leaves the file out (console only).
+ *
+ *   npx tsx bench/syncEngineReplay.bench.ts
+ */
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { performance } from 'perf_hooks';
+
+import { setBackend } from '../src/core/backend/backend';
+import { RemoteTimestamp, type DocumentData } from '../src/core/backend/BackendPort';
+import { AppDatabase } from '../src/core/database/AppDatabase';
+import { openNodeConnection } from '../src/core/database/nodeConnection';
+import { setPlatform } from '../src/core/platform/platform';
+import { LogService } from '../src/core/services/LogService';
+import { SyncEngine } from '../src/core/sync/SyncEngine';
+import { formatLocalIsoTimestamp } from '../src/core/utils/formatLocalIsoTimestamp';
+import { InMemoryBackend } from '../test/InMemoryBackend';
+import { createTestPlatform } from '../test/testPlatform';
+
+const ITEMS = 1000;
+const ROUNDS = 7;
+const WARM_UP = 2;
+
+type Variant = 'engine' | 'engine without log file' | 'baseline';
+
+interface Round {
+  db: AppDatabase;
+  remote: InMemoryBackend;
+  cleanup: () => Promise<void>;
+}
+
+/** A fresh phone and back end: 1,000 order documents and one queued status change for each. */
+async function prepare(logToFile: boolean): Promise<Round> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-bench-'));
+  const device = createTestPlatform(root);
+  const files = device.platform.files;
+  setPlatform({
+    ...device.platform,
+    console: { print: () => undefined },
+    files: logToFile
+      ? files
+      : Object.assign(Object.create(files) as typeof files, { appendText: async () => undefined }),
+  });
+  LogService._resetForTests();
+
+  const remote = new InMemoryBackend();
+  setBackend(remote);
+  const db = new AppDatabase(openNodeConnection);
+  const createdAt = new Date();
+  for (let i = 0; i < ITEMS; i += 1) {
+    const id = `order-${i}`;
+    remote.setDoc('delivery_orders', id, { status: 'dispatched', driver_id: 'drv-1', order_number: i });
+    await db.addToSyncQueue({
+      action: 'update_order_status',
+      collection: 'delivery_orders',
+      documentId: id,
+      jsonPayload: JSON.stringify({ status: 'accepted', accepted_at: formatLocalIsoTimestamp(createdAt) }),
+      status: 'pending',
+      retryCount: 0,
+      createdAt,
+    });
+  }
+  await remote.flush();
+  return {
+    db,
+    remote,
+    async cleanup() {
+      await LogService.info('bench: round cleaned up');
+      await db.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The same calls as the engine's, written straight. */
+async function baseline({ db, remote }: Round): Promise<void> {
+  await db.resetStaleSyncingItems();
+  for (const item of await db.getPendingSyncItems()) {
+    await db.updateSyncItemStatus(item.id, 'syncing', { lastAttemptAt: new Date() });
+    const payload = JSON.parse(item.jsonPayload) as DocumentData;
+    await remote.documents.updateDocument(item.collection, item.documentId, {
+      status: payload.status,
+      accepted_at: RemoteTimestamp.fromDate(new Date(payload.accepted_at as string)),
+    });
+    await db.deleteSyncItem(item.id);
+  }
+  await db.cleanupDeliveredOrders();
+}
+
+async function measure(variant: Variant): Promise<number> {
+  const round = await prepare(variant === 'engine');
+  const engine = new SyncEngine(round.db);
+  const started = performance.now();
+  if (variant === 'baseline') {
+    await baseline(round);
+  } else {
+    await engine.triggerSync();
+    // Its log entries are written one after the other; this one lands after all of them.
+    await LogService.info('bench: run done');
+  }
+  const elapsed = performance.now() - started;
+
+  const left = (await round.db.getPendingSyncItems()).length;
+  const sent = round.remote.docs('delivery_orders').filter((d) => d.data?.status === 'accepted').length;
+  if (left !== 0 || sent !== ITEMS)
+    throw new Error(`${variant}: ${left} items left, ${sent} of ${ITEMS} sent`);
+  engine.dispose();
+  await round.cleanup();
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const variants: Variant[] = ['baseline', 'engine', 'engine without log file'];
+  const times = new Map<Variant, number[]>(variants.map((v) => [v, []]));
+  for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+    for (const variant of variants) {
+      const elapsed = await measure(variant);
+      if (round >= WARM_UP) times.get(variant)!.push(elapsed);
+    }
+  }
+
+  const base = median(times.get('baseline')!);
+  console.log(
+    `Replay of ${ITEMS} "update_order_status" items, median of ${ROUNDS} rounds (${WARM_UP} warm-up):`,
+  );
+  for (const variant of variants) {
+    const ms = median(times.get(variant)!);
+    const perSecond = Math.round((ITEMS / ms) * 1000);
+    const ratio = variant === 'baseline' ? '' : `  ${(ms / base).toFixed(2)}x the baseline's time`;
+    console.log(
+      `  ${variant.padEnd(24)} ${ms.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(6)} items/s${ratio}`,
+    );
+  }
+  const ratio = median(times.get('engine')!) / base;
+  console.log(
+    `Target: engine (log file included) at most 1.5x the baseline: ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

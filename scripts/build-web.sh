@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Exports the web build into dist/ (or the folder given). Without build
+# options in the environment it is built against the local back end.
+set -euo pipefail
+out="${1:+$(realpath -m "$1")}"
+cd "$(dirname "$0")/.."
+out="${out:-$PWD/dist}"
+export TMPDIR="$PWD/.tmp"
+if [ -z "${EXPO_PUBLIC_FIREBASE_PROJECT_ID:-}" ]; then
+  set -a
+  source tools/local-backend.env
+  set +a
+fi
+node scripts/fix-expo-sqlite-web.mjs
+CI=1 npx expo export --platform web --output-dir "$out" --clear >"$TMPDIR/web-build.log" 2>&1 || {
+  cat "$TMPDIR/web-build.log"
+  exit 1
+}

@@ -1,0 +1,52 @@
+#!/usr/bin/env bash
+# The local demo: the back-end stack with its seed, and the web build served
+# on 127.0.0.1 with the headers it needs. Prints where to go, the seeded
+# accounts and how to play the back office. Ctrl-C stops everything.
+set -euo pipefail
+NEED_CHROMIUM=0 source "$(dirname "$0")/ensure-deps.sh"
+PORT="${PORT:-8081}"
+backend_log="$TMPDIR/run-backend.log"
+
+pids=()
+stop() {
+  [ ${#pids[@]} -gt 0 ] && kill "${pids[@]}" 2>/dev/null
+  wait 2>/dev/null || true
+}
+trap stop EXIT
+trap 'exit 130' INT TERM
+
+echo "› building the web app"
+bash scripts/build-web.sh
+
+echo "› starting the local back end (Auth, Firestore, Storage on 127.0.0.1; about 15 s)"
+node tools/local-backend/start.mjs >"$backend_log" 2>&1 &
+pids+=($!)
+until grep -q 'local-backend ready' "$backend_log"; do
+  if ! kill -0 "${pids[0]}" 2>/dev/null; then
+    cat "$backend_log"
+    exit 1
+  fi
+  sleep 0.5
+done
+
+PORT="$PORT" node scripts/serve-web.mjs dist &
+pids+=($!)
+sleep 0.5
+kill -0 "${pids[1]}" 2>/dev/null || exit 1
+
+cat <<MSG
+
+The app: http://127.0.0.1:$PORT/  (open it in Chromium; sign in with a driver account below)
+
+$(sed -n '/local-backend ready/,$p' "$backend_log")
+
+The back office, from another terminal while this runs:
+  npm run dispatcher -- dispatch --driver driver@corvela.test --value 1250.50   # a new order; prints its id
+  npm run dispatcher -- dispatch --driver driver@corvela.test --urgent
+  npm run dispatcher -- cancel <order id>
+  npm run dispatcher -- set-update --code 3 --name 1.1.0 --apk-url https://example.com/driver.apk
+  npm run dispatcher -- --help                                                   # every command
+
+Back-end log: $backend_log. Ctrl-C stops everything.
+MSG
+wait -n "${pids[@]}"

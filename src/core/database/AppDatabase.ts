@@ -1,0 +1,288 @@
+import { platform } from '../platform/platform';
+import { LogService } from '../services/LogService';
+import { Broadcast, type Stream, stream } from '../stream';
+import type { OrderStatus } from '../utils/orderStatus';
+import type { Connection, OpenConnection, SqliteDatabase } from './Connection';
+import {
+  DatabaseSession,
+  type DatabaseTransaction,
+  type OrderProgress,
+  type SyncAttempt,
+  type TableName,
+} from './DatabaseSession';
+import { migrateSchema } from './migrateSchema';
+import { purgeLocalFiles } from './purgeLocalFiles';
+import { type LocalOrder, localOrders } from './tables/localOrders';
+import { type LocalReceipt, localReceipts } from './tables/localReceipts';
+import {
+  type SyncItemStatus,
+  type SyncQueueCompanion,
+  type SyncQueueData,
+  syncQueue,
+} from './tables/syncQueue';
+
+export type { DatabaseTransaction, OrderProgress, SyncAttempt } from './DatabaseSession';
+
+export const DATABASE_FILE_NAME = 'corvela_driver.db';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The app's local database: orders, receipts and the outbound queue in
+ * "corvela_driver.db" in the documents directory, opened by the first
+ * operation. Operations run one at a time, in the order they were called;
+ * watched queries emit when listened to and after every write to the
+ * tables they read.
+ */
+export class AppDatabase {
+  readonly localOrders = localOrders;
+  readonly localReceipts = localReceipts;
+  readonly syncQueue = syncQueue;
+
+  private connection: Connection | undefined;
+  /** A failure that no later operation can get past (documents directory, schema upgrade). */
+  private failure: { error: unknown } | undefined;
+  private closed = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly tableChanges = new Broadcast<ReadonlySet<TableName>>();
+
+  constructor(private readonly openConnection: OpenConnection) {}
+
+  // Orders
+
+  /** Merges the back end's complete current set of the driver's active orders (one transaction). */
+  saveOrders(orders: readonly LocalOrder[]): Promise<void> {
+    return this.run((session) => session.saveOrders(orders));
+  }
+
+  /** The number of rows changed (0 or 1). */
+  updateOrderStatus(id: string, status: OrderStatus, progress?: OrderProgress): Promise<number> {
+    return this.run((session) => session.updateOrderStatus(id, status, progress));
+  }
+
+  getOrderById(id: string): Promise<LocalOrder | null> {
+    return this.run((session) => session.getOrderById(id));
+  }
+
+  watchOrderById(id: string): Stream<LocalOrder | null> {
+    return this.watch(['local_orders'], (session) => session.getOrderById(id));
+  }
+
+  getActiveOrders(driverId: string): Promise<LocalOrder[]> {
+    return this.run((session) => session.getActiveOrders(driverId));
+  }
+
+  watchAllLocalOrders(driverId: string): Stream<LocalOrder[]> {
+    return this.watch(['local_orders'], (session) => session.getAllLocalOrders(driverId));
+  }
+
+  /**
+   * Deletes finished orders and synced receipts older than 24 hours that no
+   * pending or running queue item refers to. Its errors are logged, not
+   * raised; only failing to open the database reaches the caller.
+   */
+  async cleanupDeliveredOrders(): Promise<void> {
+    const cutoff = new Date(platform().clock.now().getTime() - DAY_MS);
+    const outcome = await this.run((session) => session.deleteFinishedBefore(cutoff));
+    if (outcome.orders > 0) {
+      await LogService.info(
+        `AppDatabase: Limpos ${outcome.orders} pedidos antigos (entregues/cancelados) do SQLite local.`,
+      );
+    }
+    if (outcome.receipts > 0) {
+      await LogService.info(
+        `AppDatabase: Limpos ${outcome.receipts} comprovantes antigos sincronizados do SQLite local.`,
+      );
+    }
+    if (outcome.failure) {
+      const { error } = outcome.failure;
+      await LogService.error(
+        'AppDatabase: Erro ao executar limpeza de pedidos concluídos',
+        error,
+        (error as { stack?: unknown } | null)?.stack,
+      );
+    }
+  }
+
+  // Queue and receipts
+
+  /** The new item's id. */
+  addToSyncQueue(item: SyncQueueCompanion): Promise<number> {
+    return this.run((session) => session.addToSyncQueue(item));
+  }
+
+  /** The items in "pending" or "failed", oldest first. */
+  getPendingSyncItems(): Promise<SyncQueueData[]> {
+    return this.run((session) => session.getPendingSyncItems());
+  }
+
+  /** The number of rows changed. */
+  updateSyncItemStatus(id: number, status: SyncItemStatus, attempt?: SyncAttempt): Promise<number> {
+    return this.run((session) => session.updateSyncItemStatus(id, status, attempt));
+  }
+
+  /**
+   * Returns the items left in "syncing" by an attempt that was cut short to
+   * the state they were attempted from: "pending" when they never failed,
+   * else "failed". Retry count and last attempt time stay. The number of items.
+   */
+  resetStaleSyncingItems(): Promise<number> {
+    return this.run((session) => session.resetStaleSyncingItems());
+  }
+
+  /** Every item still in the queue, whatever its status. */
+  countSyncQueueItems(): Promise<number> {
+    return this.run((session) => session.countSyncQueueItems());
+  }
+
+  /** The number of rows deleted. */
+  deleteSyncItem(id: number): Promise<number> {
+    return this.run((session) => session.deleteSyncItem(id));
+  }
+
+  watchFailedPermanentItems(): Stream<SyncQueueData[]> {
+    return this.watch(['sync_queue'], (session) => session.getFailedPermanentItems());
+  }
+
+  /** Inserts the receipt, or overwrites the one with the same id. */
+  saveReceipt(receipt: LocalReceipt): Promise<void> {
+    return this.run((session) => session.saveReceipt(receipt));
+  }
+
+  /** The number of rows changed. Without `photoUrl` the stored photo address stays. */
+  markReceiptAsSynced(
+    id: string,
+    signatureUrl: string,
+    photoUrl: string | undefined,
+    syncedAt: Date,
+  ): Promise<number> {
+    return this.run((session) => session.markReceiptAsSynced(id, signatureUrl, photoUrl, syncedAt));
+  }
+
+  /** Empties the three tables in one transaction, then deletes the local signature, photo and preview files. */
+  async clearAllData(): Promise<void> {
+    await this.run((session) => session.deleteAllRows());
+    await purgeLocalFiles(platform().files);
+  }
+
+  // Transactions and lifetime
+
+  /**
+   * Runs `body` as one transaction: every operation it makes through `tx`
+   * is committed together, or none is when it throws (the error then reaches
+   * the caller). The body is synchronous: `tx` answers at once, and nothing
+   * else touches the database until the body returns. Watchers see the
+   * changes once they are committed.
+   */
+  transaction<T>(body: (tx: DatabaseTransaction) => T): Promise<T> {
+    return this.run((session) =>
+      session.atomically(() => {
+        const result = body(session);
+        if (isThenable(result)) {
+          result.then(undefined, () => undefined);
+          throw new TypeError('AppDatabase.transaction: the body must be synchronous (use tx without await)');
+        }
+        return result;
+      }),
+    );
+  }
+
+  /** Closes the connection once the operations already called are done; later operations fail. */
+  close(): Promise<void> {
+    return this.exclusive(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      this.tableChanges.close();
+      const connection = this.connection;
+      this.connection = undefined;
+      connection?.close();
+    });
+  }
+
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** Runs `work` in a session of its own once the operations called before are done. */
+  private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
+    return this.exclusive(async () => {
+      const session = new DatabaseSession(await this.connect());
+      try {
+        const result = work(session);
+        if (session.changedTables.size > 0) this.tableChanges.emit(session.changedTables);
+        return result;
+      } finally {
+        session.end();
+      }
+    });
+  }
+
+  private watch<T>(tables: readonly TableName[], query: (session: DatabaseSession) => T): Stream<T> {
+    return stream<T>((listener) => {
+      let queued = false;
+      const refresh = () => {
+        if (queued) return;
+        queued = true;
+        this.run((session) => {
+          queued = false;
+          return query(session);
+        }).then(
+          (value) => listener.next(value),
+          (error: unknown) => {
+            queued = false;
+            listener.error?.(error);
+          },
+        );
+      };
+      const stop = this.tableChanges.stream.listen({
+        next: (changed) => {
+          if (tables.some((table) => changed.has(table))) refresh();
+        },
+      });
+      refresh();
+      return stop;
+    });
+  }
+
+  private async connect(): Promise<SqliteDatabase> {
+    if (this.closed) throw new Error('AppDatabase: the database has been closed');
+    if (this.failure) throw this.failure.error;
+    if (this.connection) return this.connection.db;
+    const files = platform().files;
+    let directory: string;
+    try {
+      directory = await files.documentsDirectory();
+    } catch (error) {
+      this.failure = { error };
+      throw error;
+    }
+    await files.makeDirectory(directory);
+    const connection = await this.openConnection(directory, DATABASE_FILE_NAME);
+    try {
+      migrateSchema(connection.db);
+    } catch (error) {
+      this.failure = { error };
+      closeQuietly(connection);
+      throw error;
+    }
+    this.connection = connection;
+    return connection.db;
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+function closeQuietly(connection: Connection): void {
+  try {
+    connection.close();
+  } catch {
+    // The upgrade's error is the one reported; a failed close adds nothing.
+  }
+}

@@ -1,0 +1,334 @@
+import { and, asc, count, desc, eq, inArray, lt, notInArray, or, sql } from 'drizzle-orm';
+
+import { ACTIVE_ORDER_STATUSES, FINISHED_ORDER_STATUSES, type OrderStatus } from '../utils/orderStatus';
+import { atomically } from './atomically';
+import { checkRequiredFields } from './checkRequiredFields';
+import type { SqliteDatabase } from './Connection';
+import { encodeRow } from './encodeRow';
+import { excludedColumns } from './excludedColumns';
+import { localOrderWins } from './localOrderWins';
+import { preparedMerge } from './preparedMerge';
+import { type LocalOrder, localOrders } from './tables/localOrders';
+import { type LocalReceipt, localReceipts } from './tables/localReceipts';
+import {
+  type SyncItemStatus,
+  type SyncQueueCompanion,
+  type SyncQueueData,
+  syncQueue,
+} from './tables/syncQueue';
+
+export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue';
+
+/** The progress values `updateOrderStatus` may set besides the status; an absent one keeps its column. */
+export interface OrderProgress {
+  acceptedAt?: Date;
+  startedTransitAt?: Date;
+  arrivedAt?: Date;
+  deliveredAt?: Date;
+  receiptId?: string;
+  arrivedOutsideGeofence?: boolean;
+  arrivalDistanceMeters?: number;
+}
+
+/** The attempt values `updateSyncItemStatus` may set besides the status; an absent one keeps its column. */
+export interface SyncAttempt {
+  retryCount?: number;
+  errorMessage?: string;
+  lastAttemptAt?: Date;
+}
+
+export interface CleanupOutcome {
+  orders: number;
+  receipts: number;
+  failure?: { error: unknown };
+}
+
+/** The operations a transaction body may use, with the same arguments and results as on `AppDatabase`. */
+export type DatabaseTransaction = Pick<
+  DatabaseSession,
+  | 'saveOrders'
+  | 'updateOrderStatus'
+  | 'getOrderById'
+  | 'getActiveOrders'
+  | 'addToSyncQueue'
+  | 'getPendingSyncItems'
+  | 'updateSyncItemStatus'
+  | 'deleteSyncItem'
+  | 'saveReceipt'
+  | 'markReceiptAsSynced'
+>;
+
+const orderProgressFields = [
+  'acceptedAt',
+  'startedTransitAt',
+  'arrivedAt',
+  'deliveredAt',
+  'receiptId',
+  'arrivedOutsideGeofence',
+  'arrivalDistanceMeters',
+] as const satisfies readonly (keyof OrderProgress)[];
+
+const syncAttemptFields = [
+  'retryCount',
+  'errorMessage',
+  'lastAttemptAt',
+] as const satisfies readonly (keyof SyncAttempt)[];
+
+/** The given fields of `values` among `fields`, skipping absent ones (an argument never clears a column). */
+function givenFields<T extends object>(values: T, fields: readonly (keyof T)[]): Partial<T> {
+  const given: Partial<T> = {};
+  for (const field of fields) {
+    if (values[field] != null) given[field] = values[field];
+  }
+  return given;
+}
+
+/**
+ * The database's operations on its open connection, run synchronously, so
+ * nothing else can come between their statements. `AppDatabase` runs each
+ * of its operations in a session of its own, and hands one to a transaction
+ * body; a session cannot be used once its run is over.
+ */
+export class DatabaseSession {
+  /** The tables that this session's statements changed. */
+  readonly changedTables = new Set<TableName>();
+  private ended = false;
+
+  constructor(private readonly db: SqliteDatabase) {}
+
+  end(): void {
+    this.ended = true;
+  }
+
+  /** Runs `work` as one transaction inside this session (all or nothing). */
+  atomically<T>(work: () => T): T {
+    this.checkOpen();
+    return atomically(this.db, work);
+  }
+
+  /** Merges the back end's complete set of the driver's active orders into the table. */
+  saveOrders(orders: readonly LocalOrder[]): void {
+    this.checkOpen();
+    const db = this.db;
+    atomically(db, () => {
+      const { readStatuses, writeOrder, pruneActiveExcept } = preparedMerge(db);
+      // Every id that came in, also of the rows that stay untouched; none at all prunes every active row.
+      const ids = JSON.stringify(orders.map((order) => order.id));
+      const localStatus = new Map(readStatuses.all({ ids }).map((row) => [row.id, row.status]));
+      const toWrite = orders.filter((order) => {
+        const local = localStatus.get(order.id);
+        return local === undefined || !localOrderWins(local, order.status);
+      });
+      for (const order of toWrite) {
+        checkRequiredFields(localOrders, 'LocalOrder', order);
+        writeOrder.run(encodeRow(localOrders, order));
+      }
+      const pruned = pruneActiveExcept.run({ ids }).changes;
+      this.wrote('local_orders', toWrite.length + pruned);
+    });
+  }
+
+  /** Sets the order's status and the given progress values; the number of rows changed (0 or 1). */
+  updateOrderStatus(id: string, status: OrderStatus, progress: OrderProgress = {}): number {
+    this.checkOpen();
+    const changes = this.db
+      .update(localOrders)
+      .set({ status, ...givenFields(progress, orderProgressFields) })
+      .where(eq(localOrders.id, id))
+      .run().changes;
+    return this.wrote('local_orders', changes);
+  }
+
+  getOrderById(id: string): LocalOrder | null {
+    this.checkOpen();
+    return this.db.select().from(localOrders).where(eq(localOrders.id, id)).get() ?? null;
+  }
+
+  /** The driver's orders in an active status, newest first. */
+  getActiveOrders(driverId: string): LocalOrder[] {
+    this.checkOpen();
+    return this.db
+      .select()
+      .from(localOrders)
+      .where(and(eq(localOrders.driverId, driverId), inArray(localOrders.status, [...ACTIVE_ORDER_STATUSES])))
+      .orderBy(desc(localOrders.createdAt))
+      .all();
+  }
+
+  /** All of the driver's orders whatever their status, newest first. */
+  getAllLocalOrders(driverId: string): LocalOrder[] {
+    this.checkOpen();
+    return this.db
+      .select()
+      .from(localOrders)
+      .where(eq(localOrders.driverId, driverId))
+      .orderBy(desc(localOrders.createdAt))
+      .all();
+  }
+
+  /** Inserts the item; SQLite assigns its id, which is returned. */
+  addToSyncQueue(item: SyncQueueCompanion): number {
+    this.checkOpen();
+    checkRequiredFields(syncQueue, 'SyncQueueCompanion', item);
+    const inserted = this.db
+      .insert(syncQueue)
+      .values(item as typeof syncQueue.$inferInsert)
+      .returning({ id: syncQueue.id })
+      .get();
+    this.wrote('sync_queue', 1);
+    return inserted.id;
+  }
+
+  /** The items in "pending" or "failed", oldest first (items of the same second in the order they were queued). */
+  getPendingSyncItems(): SyncQueueData[] {
+    this.checkOpen();
+    return this.db
+      .select()
+      .from(syncQueue)
+      .where(inArray(syncQueue.status, ['pending', 'failed'] satisfies SyncItemStatus[]))
+      .orderBy(asc(syncQueue.createdAt), asc(syncQueue.id))
+      .all();
+  }
+
+  /** Puts "syncing" items back to "pending" (never failed) or "failed"; the number of items. */
+  resetStaleSyncingItems(): number {
+    this.checkOpen();
+    const changes = this.db
+      .update(syncQueue)
+      .set({ status: sql`CASE WHEN ${syncQueue.retryCount} = 0 THEN 'pending' ELSE 'failed' END` })
+      .where(eq(syncQueue.status, 'syncing' satisfies SyncItemStatus))
+      .run().changes;
+    return this.wrote('sync_queue', changes);
+  }
+
+  countSyncQueueItems(): number {
+    this.checkOpen();
+    return this.db.select({ count: count() }).from(syncQueue).get()?.count ?? 0;
+  }
+
+  getFailedPermanentItems(): SyncQueueData[] {
+    this.checkOpen();
+    return this.db
+      .select()
+      .from(syncQueue)
+      .where(eq(syncQueue.status, 'failed_permanent' satisfies SyncItemStatus))
+      .all();
+  }
+
+  /** Sets the item's status and the given attempt values; the number of rows changed. */
+  updateSyncItemStatus(id: number, status: SyncItemStatus, attempt: SyncAttempt = {}): number {
+    this.checkOpen();
+    const changes = this.db
+      .update(syncQueue)
+      .set({ status, ...givenFields(attempt, syncAttemptFields) })
+      .where(eq(syncQueue.id, id))
+      .run().changes;
+    return this.wrote('sync_queue', changes);
+  }
+
+  /** The number of rows deleted. */
+  deleteSyncItem(id: number): number {
+    this.checkOpen();
+    return this.wrote('sync_queue', this.db.delete(syncQueue).where(eq(syncQueue.id, id)).run().changes);
+  }
+
+  /** Inserts the receipt, or overwrites every column of the receipt with the same id. */
+  saveReceipt(receipt: LocalReceipt): void {
+    this.checkOpen();
+    checkRequiredFields(localReceipts, 'LocalReceipt', receipt);
+    this.db
+      .insert(localReceipts)
+      .values(receipt)
+      .onConflictDoUpdate({ target: localReceipts.id, set: excludedColumns(localReceipts) })
+      .run();
+    this.wrote('local_receipts', 1);
+  }
+
+  /**
+   * Records the uploaded files' addresses and the sync time and forgets the
+   * local paths; without a photo address the stored one stays. The number of
+   * rows changed.
+   */
+  markReceiptAsSynced(
+    id: string,
+    signatureUrl: string,
+    photoUrl: string | undefined,
+    syncedAt: Date,
+  ): number {
+    this.checkOpen();
+    const changes = this.db
+      .update(localReceipts)
+      .set({
+        signatureUrl,
+        ...(photoUrl !== undefined ? { photoUrl } : {}),
+        syncedAt,
+        localSignaturePath: '',
+        localPhotoPath: null,
+      })
+      .where(eq(localReceipts.id, id))
+      .run().changes;
+    return this.wrote('local_receipts', changes);
+  }
+
+  /**
+   * Deletes finished orders and synced receipts older than `cutoff` that no
+   * pending or running queue item refers to. Errors are caught and returned;
+   * what was deleted before one stays deleted.
+   */
+  deleteFinishedBefore(cutoff: Date): CleanupOutcome {
+    this.checkOpen();
+    const db = this.db;
+    const outcome: CleanupOutcome = { orders: 0, receipts: 0 };
+    atomically(db, () => {
+      try {
+        const protectedIds = db
+          .select({ id: syncQueue.documentId })
+          .from(syncQueue)
+          .where(inArray(syncQueue.status, ['pending', 'syncing'] satisfies SyncItemStatus[]));
+        outcome.orders = db
+          .delete(localOrders)
+          .where(
+            and(
+              inArray(localOrders.status, [...FINISHED_ORDER_STATUSES]),
+              or(lt(localOrders.deliveredAt, cutoff), lt(localOrders.cancelledAt, cutoff)),
+              notInArray(localOrders.id, protectedIds),
+            ),
+          )
+          .run().changes;
+        this.wrote('local_orders', outcome.orders);
+        outcome.receipts = db
+          .delete(localReceipts)
+          .where(and(lt(localReceipts.syncedAt, cutoff), notInArray(localReceipts.id, protectedIds)))
+          .run().changes;
+        this.wrote('local_receipts', outcome.receipts);
+      } catch (error) {
+        outcome.failure = { error };
+      }
+    });
+    return outcome;
+  }
+
+  /** Empties the three tables together. */
+  deleteAllRows(): void {
+    this.checkOpen();
+    const db = this.db;
+    atomically(db, () => {
+      this.wrote('local_orders', db.delete(localOrders).run().changes);
+      this.wrote('local_receipts', db.delete(localReceipts).run().changes);
+      this.wrote('sync_queue', db.delete(syncQueue).run().changes);
+    });
+  }
+
+  private wrote(table: TableName, changes: number): number {
+    if (changes > 0) this.changedTables.add(table);
+    return changes;
+  }
+
+  private checkOpen(): void {
+    if (this.ended) {
+      throw new Error(
+        'AppDatabase: this transaction has ended; its operations can only be used inside its body',
+      );
+    }
+  }
+}

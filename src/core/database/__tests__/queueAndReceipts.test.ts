@@ -1,0 +1,240 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { localOrder, localReceipt, queueItem } from '../testing/rowFixtures';
+import { failureWith, useTestDatabase } from '../testing/useTestDatabase';
+
+const at = (time: string) => new Date(`2026-12-19T${time}-03:00`);
+
+describe('sync queue', () => {
+  const test = useTestDatabase();
+
+  it('getPendingSyncItems answers the "pending" and "failed" items, oldest first, same-second items in queue order', async () => {
+    const { db } = test();
+    const ids: Record<string, number> = {};
+    const items: [string, string, string][] = [
+      ['failed', 'failed', '09:00:05'],
+      ['syncing', 'syncing', '09:00:00'],
+      ['given-up', 'failed_permanent', '09:00:00'],
+      ['pending-late', 'pending', '09:00:10'],
+      ['pending-a', 'pending', '09:00:01'],
+      ['pending-b', 'pending', '09:00:01'],
+    ];
+    for (const [name, status, time] of items) {
+      ids[name] = await db.addToSyncQueue(queueItem({ documentId: name, status, createdAt: at(time) }));
+    }
+
+    const pending = await db.getPendingSyncItems();
+
+    expect(pending.map((item) => item.documentId)).toEqual([
+      'pending-a',
+      'pending-b',
+      'failed',
+      'pending-late',
+    ]);
+    expect(pending[0]).toEqual({
+      id: ids['pending-a'],
+      action: 'update_order_status',
+      collection: 'delivery_orders',
+      documentId: 'pending-a',
+      jsonPayload: '{"status":"accepted"}',
+      localSignaturePath: null,
+      localPhotoPath: null,
+      status: 'pending',
+      retryCount: 0,
+      createdAt: at('09:00:01'),
+      lastAttemptAt: null,
+      errorMessage: null,
+    });
+  });
+
+  it('updateSyncItemStatus sets the status and only the values given, through a whole item life', async () => {
+    const { db, raw } = test();
+    const id = await db.addToSyncQueue(queueItem({ jsonPayload: '{"a":1}' }));
+    const row = () => raw((client) => client.prepare('SELECT * FROM sync_queue').get());
+    const attempt = at('10:00:00').getTime() / 1000;
+
+    expect(await db.updateSyncItemStatus(id, 'syncing', { lastAttemptAt: at('10:00:00') })).toBe(1);
+    expect(
+      await db.updateSyncItemStatus(id, 'failed_permanent', { retryCount: 10, errorMessage: 'boom' }),
+    ).toBe(1);
+    expect(row()).toMatchObject({
+      status: 'failed_permanent',
+      retry_count: 10,
+      error_message: 'boom',
+      last_attempt_at: attempt,
+    });
+
+    // The driver's retry: back to pending with retry count 0; the last error and attempt time stay.
+    await db.updateSyncItemStatus(id, 'pending', { retryCount: 0 });
+    expect(row()).toMatchObject({
+      status: 'pending',
+      retry_count: 0,
+      error_message: 'boom',
+      last_attempt_at: attempt,
+      json_payload: '{"a":1}',
+    });
+    expect(await db.updateSyncItemStatus(id + 1, 'failed')).toBe(0);
+  });
+
+  it('deleteSyncItem answers the number of rows deleted', async () => {
+    const { db } = test();
+    const id = await db.addToSyncQueue(queueItem());
+    expect(await db.deleteSyncItem(id)).toBe(1);
+    expect(await db.deleteSyncItem(id)).toBe(0);
+    expect(await db.getPendingSyncItems()).toEqual([]);
+  });
+});
+
+describe('receipts', () => {
+  const test = useTestDatabase();
+  const readReceipts = () =>
+    test().raw((client) => client.prepare('SELECT * FROM local_receipts').all() as Record<string, unknown>[]);
+
+  it('saveReceipt twice with the same id leaves one row with the second receipt in every column', async () => {
+    const { db } = test();
+    await db.saveReceipt(localReceipt({ receiverDocument: '111', notes: 'primeiro' }));
+    await db.saveReceipt(
+      localReceipt({ receiverName: 'Maria', receiverDocument: null, notes: null, deliveryLat: null }),
+    );
+
+    expect(readReceipts()).toEqual([
+      expect.objectContaining({
+        id: 'receipt-1',
+        receiver_name: 'Maria',
+        receiver_document: null,
+        notes: null,
+        delivery_lat: null,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['with a photo address', 'https://files/photo.jpg', 'https://files/photo.jpg'],
+    ['without a photo address', undefined, 'https://files/earlier.jpg'],
+  ])(
+    'markReceiptAsSynced %s records the addresses and the sync time and forgets the local paths',
+    async (_case, photoUrl, storedPhotoUrl) => {
+      const { db } = test();
+      await db.saveReceipt(localReceipt({ photoUrl: 'https://files/earlier.jpg' }));
+
+      expect(
+        await db.markReceiptAsSynced('receipt-1', 'https://files/signature.png', photoUrl, at('11:00:00')),
+      ).toBe(1);
+
+      expect(readReceipts()).toEqual([
+        expect.objectContaining({
+          signature_url: 'https://files/signature.png',
+          photo_url: storedPhotoUrl,
+          synced_at: at('11:00:00').getTime() / 1000,
+          local_signature_path: '',
+          local_photo_path: null,
+        }),
+      ]);
+      expect(await db.markReceiptAsSynced('missing', '', undefined, at('11:00:00'))).toBe(0);
+    },
+  );
+});
+
+describe('clearAllData', () => {
+  const test = useTestDatabase();
+
+  async function seed() {
+    const { db, device } = test();
+    await db.saveOrders([localOrder({ status: 'delivered' })]);
+    await db.saveReceipt(localReceipt());
+    await db.addToSyncQueue(queueItem());
+    const documents = path.join(device.root, 'documents');
+    const temporary = path.join(device.root, 'tmp');
+    const files = {
+      purged: [
+        path.join(documents, 'signature_1.png'),
+        path.join(documents, 'photo_1.jpg'),
+        path.join(temporary, 'preview_1.pdf'),
+      ],
+      kept: [
+        path.join(documents, 'app_logs.txt'),
+        path.join(documents, 'xphoto_1.jpg'),
+        path.join(documents, 'preview_2.pdf'),
+        path.join(documents, 'sub', 'signature_2.png'),
+        path.join(documents, 'photo_folder', 'photo_3.jpg'),
+        path.join(temporary, 'other.pdf'),
+        path.join(temporary, 'sub', 'preview_3.pdf'),
+      ],
+    };
+    for (const file of [...files.purged, ...files.kept]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'x');
+    }
+    return files;
+  }
+
+  async function tableCounts() {
+    return test().raw((client) =>
+      ['local_orders', 'local_receipts', 'sync_queue'].map((table) =>
+        client.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
+      ),
+    );
+  }
+
+  it('empties the three tables and deletes only the signature, photo and preview files directly in their folders', async () => {
+    const { db, databasePath } = test();
+    const files = await seed();
+
+    await db.clearAllData();
+
+    expect(await tableCounts()).toEqual([0, 0, 0]);
+    expect(files.purged.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect(files.kept.filter((file) => !fs.existsSync(file))).toEqual([]);
+    expect(fs.existsSync(databasePath)).toBe(true);
+    expect(await db.getPendingSyncItems()).toEqual([]);
+  });
+
+  it('logs a file it cannot delete with its path and goes on with the others', async () => {
+    const { db, device } = test();
+    const files = await seed();
+    const [stuck, ...others] = files.purged;
+    const realDelete = device.files.delete.bind(device.files);
+    jest
+      .spyOn(device.files, 'delete')
+      .mockImplementation((target) =>
+        target === stuck ? Promise.reject(new Error('busy')) : realDelete(target),
+      );
+
+    await db.clearAllData();
+
+    expect(await tableCounts()).toEqual([0, 0, 0]);
+    expect(fs.existsSync(stuck!)).toBe(true);
+    expect(others.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect(device.console.lines).toContainEqual(
+      expect.stringContaining(`[ERROR] Erro ao expurgar arquivo local: ${stuck} | Error: Error: busy`),
+    );
+  });
+
+  it('logs a failure to list a folder as a general purge error and does not raise it', async () => {
+    const { db, device } = test();
+    const files = await seed();
+    jest.spyOn(device.files, 'temporaryDirectory').mockRejectedValue(new Error('no tmp'));
+
+    await expect(db.clearAllData()).resolves.toBeUndefined();
+
+    expect(fs.existsSync(files.purged[0]!)).toBe(false);
+    expect(fs.existsSync(files.purged[2]!)).toBe(true);
+    expect(device.console.lines).toContainEqual(
+      expect.stringContaining('[ERROR] Erro geral na purga física de arquivos | Error: Error: no tmp'),
+    );
+  });
+
+  it('rolls the three deletions back together and purges no file when one fails', async () => {
+    const { db, raw } = test();
+    const files = await seed();
+    raw((client) =>
+      client.exec('CREATE TRIGGER refuse BEFORE DELETE ON sync_queue BEGIN SELECT RAISE(ABORT, "kept"); END'),
+    );
+
+    await expect(db.clearAllData()).rejects.toEqual(failureWith('kept'));
+
+    expect(await tableCounts()).toEqual([1, 1, 1]);
+    expect(files.purged.filter((file) => !fs.existsSync(file))).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import { sql } from 'drizzle-orm';
+
+import type { DatabaseTransaction } from '../DatabaseSession';
+import type { LocalOrder } from '../tables/localOrders';
+import { localOrder, queueItem } from '../testing/rowFixtures';
+import { failureWith, settle, useTestDatabase } from '../testing/useTestDatabase';
+
+const acceptedAt = new Date('2026-12-19T09:00:00-03:00');
+
+/** A status change and its queue item, as a screen commits them. */
+function accept(tx: DatabaseTransaction): number {
+  tx.updateOrderStatus('order-1', 'accepted', { acceptedAt });
+  return tx.addToSyncQueue(queueItem({ jsonPayload: '{"status":"accepted"}' }));
+}
+
+describe('AppDatabase.transaction', () => {
+  const test = useTestDatabase();
+
+  it('commits a status change together with its queue item and answers what the body returns', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+
+    const id = await db.transaction(accept);
+
+    expect(await db.getOrderById('order-1')).toMatchObject({ status: 'accepted', acceptedAt });
+    expect((await db.getPendingSyncItems()).map((item) => item.id)).toEqual([id]);
+  });
+
+  it.each([
+    [
+      'SQLite refuses the second write',
+      () => queueItem({ jsonPayload: null as unknown as string }),
+      /NOT NULL/,
+    ],
+    ['the second write lacks a required field', () => ({ ...queueItem(), action: undefined }), /"action"/],
+  ])('leaves neither write behind when %s', async (_case, item, failure) => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+
+    const done = db.transaction((tx) => {
+      tx.updateOrderStatus('order-1', 'accepted', { acceptedAt });
+      tx.addToSyncQueue(item());
+    });
+
+    await expect(done).rejects.toEqual(failureWith(failure));
+    expect(await db.getOrderById('order-1')).toEqual(localOrder());
+    expect(await db.getPendingSyncItems()).toEqual([]);
+  });
+
+  it('rolls back operations that are transactions themselves, such as a merge', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder({ id: 'kept' })]);
+
+    const done = db.transaction((tx) => {
+      tx.saveOrders([localOrder({ id: 'new' })]);
+      throw new Error('changed my mind');
+    });
+
+    await expect(done).rejects.toThrow('changed my mind');
+    expect(await db.getOrderById('kept')).not.toBeNull();
+    expect(await db.getOrderById('new')).toBeNull();
+  });
+
+  it('runs after the operations called before it and before those called after it', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+
+    const before = db.getOrderById('order-1');
+    const committed = db.transaction(accept);
+    const after = db.getOrderById('order-1');
+
+    expect((await before)?.status).toBe('dispatched');
+    await committed;
+    expect((await after)?.status).toBe('accepted');
+  });
+
+  it('lets watchers see only the committed result, once, and nothing of a rolled-back one', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+    const seen: (LocalOrder | null)[] = [];
+    const stop = db.watchOrderById('order-1').listen({ next: (order) => seen.push(order) });
+    await settle();
+
+    await db
+      .transaction((tx) => {
+        tx.updateOrderStatus('order-1', 'in_transit');
+        throw new Error('no');
+      })
+      .catch(() => undefined);
+    await settle();
+    await db.transaction((tx) => {
+      tx.updateOrderStatus('order-1', 'accepted');
+      tx.updateOrderStatus('order-1', 'in_transit');
+    });
+    await settle();
+    stop();
+
+    expect(seen.map((order) => order?.status)).toEqual(['dispatched', 'in_transit']);
+  });
+
+  it('refuses an asynchronous body and keeps nothing it wrote', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+
+    const done = db.transaction(async (tx) => {
+      tx.updateOrderStatus('order-1', 'accepted');
+      await Promise.resolve();
+      tx.addToSyncQueue(queueItem());
+    });
+
+    await expect(done).rejects.toThrow('must be synchronous');
+    await settle();
+    expect((await db.getOrderById('order-1'))?.status).toBe('dispatched');
+    expect(await db.getPendingSyncItems()).toEqual([]);
+  });
+
+  it('refuses a transaction object used after its body', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+    const escaped = await db.transaction((tx) => tx);
+
+    expect(() => escaped.updateOrderStatus('order-1', 'accepted')).toThrow('transaction has ended');
+    expect((await db.getOrderById('order-1'))?.status).toBe('dispatched');
+  });
+});
+
+describe('a transaction that SQLite has already rolled back', () => {
+  const test = useTestDatabase();
+
+  it('reaches the caller with its own error, and the database goes on working', async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder()]);
+
+    const done = db.transaction((tx) => {
+      tx.updateOrderStatus('order-1', 'accepted');
+      // Stands for an error after which SQLite ends the transaction itself.
+      (tx as unknown as { db: { run(query: unknown): void } }).db.run(sql.raw('ROLLBACK'));
+      throw new Error('disk full');
+    });
+
+    await expect(done).rejects.toThrow('disk full');
+    expect((await db.getOrderById('order-1'))?.status).toBe('dispatched');
+    await db.transaction(accept);
+    expect((await db.getOrderById('order-1'))?.status).toBe('accepted');
+  });
+});

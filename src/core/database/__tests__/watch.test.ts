@@ -1,0 +1,82 @@
+import type { Stream } from '../../stream';
+import { localOrder, queueItem } from '../testing/rowFixtures';
+import { settle, useTestDatabase } from '../testing/useTestDatabase';
+
+/** Everything a stream emits, from listening on. */
+function record<T>(source: Stream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = source.listen({ next: (value) => values.push(value), error: (error) => errors.push(error) });
+  return { values, errors, stop };
+}
+
+describe('watched queries', () => {
+  const test = useTestDatabase();
+
+  it("watchAllLocalOrders emits the driver's orders on listen and after every write to local_orders", async () => {
+    const { db } = test();
+    await db.saveOrders([localOrder({ id: 'old', createdAt: new Date('2026-12-18T10:00:00Z') })]);
+    const seen = record(db.watchAllLocalOrders('driver-1'));
+    await settle();
+    const ids = () => seen.values.map((orders) => orders.map((order) => order.id));
+    expect(ids()).toEqual([['old']]);
+
+    await db.saveOrders([
+      localOrder({ id: 'old', createdAt: new Date('2026-12-18T10:00:00Z') }),
+      localOrder({ id: 'new', createdAt: new Date('2026-12-19T10:00:00Z') }),
+      localOrder({ id: 'someone-else', driverId: 'driver-2' }),
+    ]);
+    await settle();
+    await db.updateOrderStatus('old', 'delivered', { deliveredAt: new Date('2026-12-19T11:00:00Z') });
+    await settle();
+    await db.addToSyncQueue(queueItem()); // another table: no new emission
+    await settle();
+
+    expect(ids()).toEqual([['old'], ['new', 'old'], ['new', 'old']]);
+    expect(seen.values[2]?.[1]?.status).toBe('delivered');
+    seen.stop();
+    await db.saveOrders([]);
+    await settle();
+    expect(seen.values).toHaveLength(3);
+  });
+
+  it('watchOrderById follows one order from absent to present, changed and pruned', async () => {
+    const { db } = test();
+    const seen = record(db.watchOrderById('order-1'));
+    await settle();
+    await db.saveOrders([localOrder()]);
+    await settle();
+    await db.updateOrderStatus('order-1', 'accepted');
+    await settle();
+    await db.saveOrders([]);
+    await settle();
+
+    expect(seen.values.map((order) => order?.status ?? null)).toEqual([null, 'dispatched', 'accepted', null]);
+  });
+
+  it('watchFailedPermanentItems emits after every write to sync_queue', async () => {
+    const { db } = test();
+    const id = await db.addToSyncQueue(queueItem());
+    const seen = record(db.watchFailedPermanentItems());
+    await settle();
+    await db.updateSyncItemStatus(id, 'failed_permanent', { retryCount: 10, errorMessage: 'boom' });
+    await settle();
+    await db.updateSyncItemStatus(id, 'pending', { retryCount: 0 });
+    await settle();
+
+    expect(seen.values.map((items) => items.map((item) => [item.id, item.status]))).toEqual([
+      [],
+      [[id, 'failed_permanent']],
+      [],
+    ]);
+  });
+
+  it('reports a database that cannot be opened to the listener', async () => {
+    const { db, device } = test();
+    jest.spyOn(device.files, 'documentsDirectory').mockRejectedValue(new Error('no documents'));
+    const seen = record(db.watchAllLocalOrders('driver-1'));
+    await settle();
+    expect(seen.values).toEqual([]);
+    expect(seen.errors).toEqual([new Error('no documents')]);
+  });
+});

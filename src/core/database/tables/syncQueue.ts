@@ -1,0 +1,48 @@
+import { sql } from 'drizzle-orm';
+import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+
+import { dateTimeColumn } from './columnTypes';
+
+/** The state of a queue item; an item that succeeds is deleted. */
+export type SyncItemStatus = 'pending' | 'syncing' | 'failed' | 'failed_permanent';
+
+/** Outbound operations still to be carried out against the back end. */
+export const syncQueue = sqliteTable('sync_queue', {
+  id: integer('id').notNull().primaryKey({ autoIncrement: true }),
+  action: text('action').notNull(),
+  collection: text('collection').notNull(),
+  documentId: text('document_id').notNull(),
+  jsonPayload: text('json_payload').notNull(),
+  localSignaturePath: text('local_signature_path'),
+  localPhotoPath: text('local_photo_path'),
+  status: text('status').notNull().default('pending'),
+  retryCount: integer('retry_count').notNull().default(0),
+  createdAt: dateTimeColumn('created_at')
+    .notNull()
+    .default(sql`(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`),
+  lastAttemptAt: dateTimeColumn('last_attempt_at'),
+  errorMessage: text('error_message'),
+});
+
+/** One row of `sync_queue`. */
+export type SyncQueueData = Readonly<typeof syncQueue.$inferSelect>;
+
+/** Some columns of a `sync_queue` row: an absent field takes its default (or NULL); null writes NULL. */
+export type SyncQueueCompanion = Partial<SyncQueueData>;
+
+const columnDdl = [
+  '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
+  '"action" TEXT NOT NULL',
+  '"collection" TEXT NOT NULL',
+  '"document_id" TEXT NOT NULL',
+  '"json_payload" TEXT NOT NULL',
+  '"local_signature_path" TEXT NULL',
+  '"local_photo_path" TEXT NULL',
+  `"status" TEXT NOT NULL DEFAULT 'pending'`,
+  '"retry_count" INTEGER NOT NULL DEFAULT 0',
+  `"created_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`,
+  '"last_attempt_at" INTEGER NULL',
+  '"error_message" TEXT NULL',
+];
+
+export const createSyncQueueDdl = `CREATE TABLE IF NOT EXISTS "sync_queue" (${columnDdl.join(', ')});`;

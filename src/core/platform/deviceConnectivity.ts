@@ -1,0 +1,62 @@
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
+import type { ConnectionKind, Connectivity } from './Connectivity';
+
+// The app confirms a connection with its own probe; NetInfo's periodic one would only add traffic.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+/** An undetermined state reports no kinds, which decides nothing. */
+function toKinds(state: NetInfoState): ConnectionKind[] {
+  switch (state.type) {
+    case NetInfoStateType.unknown:
+      return [];
+    case NetInfoStateType.none:
+      return ['none'];
+    case NetInfoStateType.wifi:
+      return ['wifi'];
+    case NetInfoStateType.cellular:
+      return ['mobile'];
+    case NetInfoStateType.ethernet:
+      return ['ethernet'];
+    case NetInfoStateType.vpn:
+      return ['vpn'];
+    case NetInfoStateType.bluetooth:
+      return ['bluetooth'];
+    default:
+      return ['other'];
+  }
+}
+
+export const deviceConnectivity: Connectivity = {
+  async current() {
+    return toKinds(await NetInfo.fetch());
+  },
+
+  onChange(listener) {
+    // NetInfo reports every detail of the connection; only a new list of kinds is news.
+    let last: string | undefined;
+    return NetInfo.addEventListener((state) => {
+      const kinds = toKinds(state);
+      const key = kinds.join(',');
+      if (key === last) return;
+      last = key;
+      listener(kinds);
+    });
+  },
+
+  async probe(target, signal) {
+    try {
+      // A browser hides the answer of another origin but still says that one came.
+      await fetch(target, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal,
+        ...(Platform.OS === 'web' && { mode: 'no-cors' }),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

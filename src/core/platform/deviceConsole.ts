@@ -1,0 +1,7 @@
+import type { Console } from './Console';
+
+export const deviceConsole: Console = {
+  print(line) {
+    console.log(line);
+  },
+};

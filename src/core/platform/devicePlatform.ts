@@ -1,0 +1,40 @@
+import { randomUUID } from 'expo-crypto';
+
+import { deviceCamera } from './deviceCamera';
+import { deviceClock } from './deviceClock';
+import { deviceConnectivity } from './deviceConnectivity';
+import { deviceConsole } from './deviceConsole';
+import { deviceFileSystem } from './deviceFileSystem';
+import { deviceHaptics } from './deviceHaptics';
+import { deviceLifecycle } from './deviceLifecycle';
+import { deviceLinks } from './deviceLinks';
+import { deviceLocation } from './deviceLocation';
+import { deviceMessaging } from './deviceMessaging';
+import { deviceOrientation } from './deviceOrientation';
+import { deviceOwnerAuth } from './deviceOwnerAuth';
+import { deviceSpeech } from './deviceSpeech';
+import type { Platform } from './platform';
+
+/**
+ * The device's facilities. Modules with a `.web.ts` twin (files, device
+ * authentication, camera, links, messaging) are swapped for it by the
+ * bundler when the app runs in a browser.
+ */
+export function createDevicePlatform(): Platform {
+  return {
+    files: deviceFileSystem,
+    location: deviceLocation,
+    deviceAuth: deviceOwnerAuth,
+    lifecycle: deviceLifecycle,
+    speech: deviceSpeech,
+    camera: deviceCamera,
+    links: deviceLinks,
+    orientation: deviceOrientation,
+    haptics: deviceHaptics,
+    connectivity: deviceConnectivity,
+    messaging: deviceMessaging,
+    clock: deviceClock,
+    randomUuid: randomUUID,
+    console: deviceConsole,
+  };
+}

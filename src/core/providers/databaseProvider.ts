@@ -1,0 +1,10 @@
+import { AppDatabase } from '../database/AppDatabase';
+import { openExpoConnection } from '../database/expoConnection';
+import { provider } from './ServiceContainer';
+
+/** The one local database; its file is opened by the first query. */
+export const databaseProvider = provider(
+  'databaseProvider',
+  () => new AppDatabase(openExpoConnection),
+  (database) => void database.close(),
+);

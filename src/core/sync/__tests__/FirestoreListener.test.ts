@@ -1,0 +1,146 @@
+import { InMemoryBackend } from '../../../../test/InMemoryBackend';
+import { installTestPlatform } from '../../../../test/testPlatform';
+import { setBackend } from '../../backend/backend';
+import { RemoteTimestamp, type DocumentData } from '../../backend/BackendPort';
+import { AppDatabase } from '../../database/AppDatabase';
+import { openNodeConnection } from '../../database/nodeConnection';
+import { LogService } from '../../services/LogService';
+import { FirestoreListener } from '../FirestoreListener';
+
+let remote: InMemoryBackend;
+let db: AppDatabase;
+
+beforeEach(() => {
+  remote = new InMemoryBackend();
+  setBackend(remote);
+  db = new AppDatabase(openNodeConnection);
+});
+
+afterEach(async () => {
+  FirestoreListener.stopListening();
+  await remote.flush();
+  await db.close();
+  // The log's file writes are queued in order: this one lands after those of the test, before its folder goes.
+  await LogService.info('test ended');
+});
+
+// Declared after the hooks above, so that its folder is removed after they ran.
+const device = installTestPlatform();
+
+function order(driverId: string, status: string, createdAt: Date, extra: DocumentData = {}): DocumentData {
+  return {
+    status,
+    driver_id: driverId,
+    client_name: 'Sítio Boa Água',
+    truck_capacity_liters: 10000,
+    created_at: RemoteTimestamp.fromDate(createdAt),
+    ...extra,
+  };
+}
+
+function logged(): string[] {
+  return device().console.lines.map((line) => line.replace(/^\[[^\]]*\] \[(INFO|ERROR)\] /, ''));
+}
+
+/** Waits until the listener's saves have reached the database. */
+async function settled(): Promise<void> {
+  await remote.flush();
+  await db.getOrderById('');
+  await remote.flush();
+  await db.getOrderById('');
+}
+
+describe('FirestoreListener', () => {
+  it("mirrors the driver's active orders, newest first, and logs each snapshot", async () => {
+    remote.setDoc('delivery_orders', 'old', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
+    remote.setDoc('delivery_orders', 'new', order('drv-1', 'in_transit', new Date(2025, 2, 2)));
+    remote.setDoc('delivery_orders', 'done', order('drv-1', 'delivered', new Date(2025, 2, 3)));
+    remote.setDoc('delivery_orders', 'other', order('drv-2', 'dispatched', new Date(2025, 2, 4)));
+
+    FirestoreListener.startListening('drv-1', db);
+    await settled();
+
+    expect((await db.getActiveOrders('drv-1')).map((o) => [o.id, o.status, o.volumeLiters])).toEqual([
+      ['new', 'in_transit', 10000],
+      ['old', 'dispatched', 10000],
+    ]);
+    expect(await db.getOrderById('other')).toBeNull();
+    expect(logged()).toEqual([
+      'FirestoreListener: Starting real-time Firestore listener for driver drv-1...',
+      'FirestoreListener: Received snapshot with 2 orders from Firestore.',
+      'FirestoreListener: Successfully synced 2 orders to local SQLite.',
+    ]);
+  });
+
+  it('drops a whole snapshot when one document cannot be mapped, and goes on with the next', async () => {
+    remote.setDoc('delivery_orders', 'a', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
+    FirestoreListener.startListening('drv-1', db);
+    await settled();
+
+    remote.setDoc(
+      'delivery_orders',
+      'b',
+      order('drv-1', 'arrived', new Date(2025, 2, 2), { arrival_distance_meters: '40' }),
+    );
+    remote.setDoc('delivery_orders', 'c', order('drv-1', 'dispatched', new Date(2025, 2, 3)));
+    await settled();
+    expect((await db.getActiveOrders('drv-1')).map((o) => o.id)).toEqual(['a']);
+    expect(logged()).toContain(
+      'FirestoreListener: Error mapping Firestore snapshot to SQLite | Error: Error: arrival_distance_meters is not a number: 40',
+    );
+
+    remote.setDoc(
+      'delivery_orders',
+      'b',
+      order('drv-1', 'arrived', new Date(2025, 2, 2), { arrival_distance_meters: 40 }),
+    );
+    await settled();
+    expect((await db.getActiveOrders('drv-1')).map((o) => o.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('merges an empty result when the last active order leaves the query', async () => {
+    remote.setDoc('delivery_orders', 'a', order('drv-1', 'accepted', new Date(2025, 2, 1)));
+    FirestoreListener.startListening('drv-1', db);
+    await settled();
+
+    remote.setDoc('delivery_orders', 'a', order('drv-1', 'cancelled', new Date(2025, 2, 1)));
+    await settled();
+    expect(await db.getActiveOrders('drv-1')).toEqual([]);
+    expect(logged().slice(-2)).toEqual([
+      'FirestoreListener: Received snapshot with 0 orders from Firestore.',
+      'FirestoreListener: Successfully synced 0 orders to local SQLite.',
+    ]);
+  });
+
+  it('keeps one subscription across restarts and stops quietly when not listening', async () => {
+    FirestoreListener.stopListening();
+    expect(logged()).toEqual([]);
+
+    FirestoreListener.startListening('drv-1', db);
+    FirestoreListener.startListening('drv-2', db);
+    expect(remote.activeWatches).toBe(1);
+    expect(logged()).toEqual([
+      'FirestoreListener: Starting real-time Firestore listener for driver drv-1...',
+      'FirestoreListener: Real-time listener stopped.',
+      'FirestoreListener: Starting real-time Firestore listener for driver drv-2...',
+    ]);
+
+    FirestoreListener.stopListening();
+    FirestoreListener.stopListening();
+    expect(remote.activeWatches).toBe(0);
+    expect(logged().filter((line) => line.endsWith('stopped.'))).toHaveLength(2);
+
+    remote.setDoc('delivery_orders', 'late', order('drv-2', 'dispatched', new Date(2025, 2, 1)));
+    await settled();
+    expect(await db.getOrderById('late')).toBeNull();
+  });
+
+  it('logs an error of the query stream', async () => {
+    remote.failNext('watchQuery', 'permission-denied');
+    FirestoreListener.startListening('drv-1', db);
+    await settled();
+    expect(logged()).toContain(
+      'FirestoreListener: Error in Firestore listener | Error: BackendError: [permission-denied] watchQuery failed on cue',
+    );
+  });
+});

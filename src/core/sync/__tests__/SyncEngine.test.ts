@@ -1,0 +1,687 @@
+import Database from 'better-sqlite3';
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { InMemoryBackend } from '../../../../test/InMemoryBackend';
+import { installTestPlatform } from '../../../../test/testPlatform';
+import { setBackend } from '../../backend/backend';
+import { RemoteTimestamp } from '../../backend/BackendPort';
+import { AppDatabase, DATABASE_FILE_NAME } from '../../database/AppDatabase';
+import { openNodeConnection } from '../../database/nodeConnection';
+import { LogService } from '../../services/LogService';
+import type { LocalReceipt } from '../../database/tables/localReceipts';
+import type { SyncQueueCompanion } from '../../database/tables/syncQueue';
+import { formatLocalIsoTimestamp } from '../../utils/formatLocalIsoTimestamp';
+import { ConnectivityMonitor } from '../ConnectivityMonitor';
+import { SyncEngine } from '../SyncEngine';
+
+const START = new Date(2025, 2, 10, 12, 0, 0);
+const DRIVER = 'drv-1';
+const RECEIPT = '6f1c2a9e-4b7d-4c1e-9a55-0d3f1e2b7c10';
+
+let remote: InMemoryBackend;
+let db: AppDatabase;
+let engine: SyncEngine;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick'] });
+  remote = new InMemoryBackend();
+  setBackend(remote);
+  db = new AppDatabase(openNodeConnection);
+  engine = new SyncEngine(db);
+});
+
+afterEach(async () => {
+  engine.dispose();
+  await db.close();
+  jest.useRealTimers();
+  // The log's file writes are queued in order: this one lands after those of the test, before its folder goes.
+  await LogService.info('test ended');
+});
+
+// Declared after the hooks above, so that its folder is removed after they ran.
+const device = installTestPlatform();
+
+// ---- Fixtures ----
+
+function now(): Date {
+  return new Date();
+}
+
+function secondsAgo(seconds: number): Date {
+  return new Date(now().getTime() - seconds * 1000);
+}
+
+function queue(
+  item: SyncQueueCompanion & Pick<SyncQueueCompanion, 'action' | 'documentId'>,
+): Promise<number> {
+  return db.addToSyncQueue({
+    collection: 'delivery_orders',
+    jsonPayload: JSON.stringify({ status: 'accepted', accepted_at: formatLocalIsoTimestamp(now()) }),
+    status: 'pending',
+    retryCount: 0,
+    createdAt: now(),
+    ...item,
+  });
+}
+
+function seedOrder(id = 'ord-1'): void {
+  remote.setDoc('delivery_orders', id, { status: 'dispatched', driver_id: DRIVER, order_number: 7 });
+}
+
+interface QueueRow {
+  id: number;
+  status: string;
+  retry_count: number;
+  last_attempt_at: number | null;
+  error_message: string | null;
+}
+
+/** The queue as stored, read through a second connection. */
+function rows(): QueueRow[] {
+  const file = path.join(device().root, 'documents', DATABASE_FILE_NAME);
+  const reader = new Database(file, { readonly: true });
+  try {
+    return reader
+      .prepare('SELECT id, status, retry_count, last_attempt_at, error_message FROM sync_queue ORDER BY id')
+      .all() as QueueRow[];
+  } finally {
+    reader.close();
+  }
+}
+
+/** The log messages written so far, without their time stamps. */
+function logged(): string[] {
+  return device().console.lines.map((line) => line.replace(/^\[[^\]]*\] \[(INFO|ERROR)\] /, ''));
+}
+
+function forgetLog(): void {
+  device().console.lines.length = 0;
+}
+
+/** Lets real file and database work proceed while fake timers are installed. */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > deadline) throw new Error('condition never held');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function writeImage(name: string, bytes: number[]): Promise<string> {
+  const file = path.join(device().root, 'documents', name);
+  await fs.promises.writeFile(file, Buffer.from(bytes));
+  return file;
+}
+
+const PNG = [0x89, 0x50, 0x4e, 0x47, 1, 2, 3];
+const JPEG = [0xff, 0xd8, 0xff, 4, 5];
+
+function receiptPayload(): Record<string, unknown> {
+  return {
+    id: RECEIPT,
+    order_id: 'ord-1',
+    order_number: 7,
+    driver_id: DRIVER,
+    driver_name: 'João',
+    client_name: 'Sítio Boa Água',
+    receiver_name: 'Ana Souza',
+    receiver_document: null,
+    delivery_lat: -23.5,
+    delivery_lng: -46.6,
+    delivery_accuracy_meters: 8,
+    delivered_at: '2025-03-10T11:58:30.250',
+    month_year: '2025-03',
+    created_at: '2025-03-10T11:58:30.250',
+    created_by: DRIVER,
+  };
+}
+
+function localReceipt(signature: string, photo: string | null): LocalReceipt {
+  return {
+    id: RECEIPT,
+    orderId: 'ord-1',
+    orderNumber: 7,
+    driverId: DRIVER,
+    driverName: 'João',
+    clientName: 'Sítio Boa Água',
+    receiverName: 'Ana Souza',
+    receiverDocument: null,
+    localSignaturePath: signature,
+    localPhotoPath: photo,
+    signatureUrl: null,
+    photoUrl: null,
+    deliveryLat: -23.5,
+    deliveryLng: -46.6,
+    deliveryAccuracyMeters: 8,
+    pdfUrl: null,
+    pdfGeneratedAt: null,
+    notes: null,
+    deliveredAt: START,
+    syncedAt: null,
+    monthYear: '2025-03',
+    createdAt: START,
+    createdBy: DRIVER,
+  };
+}
+
+async function queueReceipt(signature: string | null, photo: string | null): Promise<number> {
+  await db.saveReceipt(localReceipt(signature ?? '', photo));
+  return queue({
+    action: 'create_receipt',
+    collection: 'delivery_receipts',
+    documentId: RECEIPT,
+    jsonPayload: JSON.stringify(receiptPayload()),
+    localSignaturePath: signature,
+    localPhotoPath: photo,
+  });
+}
+
+async function storedReceipt(): Promise<Record<string, unknown>> {
+  const file = path.join(device().root, 'documents', DATABASE_FILE_NAME);
+  const reader = new Database(file, { readonly: true });
+  try {
+    return reader.prepare('SELECT * FROM local_receipts WHERE id = ?').get(RECEIPT) as Record<
+      string,
+      unknown
+    >;
+  } finally {
+    reader.close();
+  }
+}
+
+// ---- Runs ----
+
+describe('a run', () => {
+  it('sends the items oldest first, removes them and logs each step', async () => {
+    seedOrder('ord-1');
+    seedOrder('ord-2');
+    await queue({ action: 'update_order_status', documentId: 'ord-1', createdAt: secondsAgo(10) });
+    await queue({ action: 'update_order_status', documentId: 'ord-2', createdAt: secondsAgo(20) });
+
+    await engine.triggerSync();
+
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Found 2 pending items to sync.',
+      'SyncEngine: Successfully synced item #2',
+      'SyncEngine: Successfully synced item #1',
+      'SyncEngine: Sync process finished.',
+    ]);
+    expect(rows()).toEqual([]);
+    expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('accepted');
+  });
+
+  it('makes one run of two quick triggers, the second writing nothing', async () => {
+    const first = engine.triggerSync();
+    const second = engine.triggerSync();
+    await Promise.all([first, second]);
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Found 0 pending items to sync.',
+      'SyncEngine: Sync process finished.',
+    ]);
+  });
+
+  it('only writes the "finished" line while offline, leaving the queue alone', async () => {
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    device().connectivity.kinds = ['none'];
+
+    await engine.triggerSync();
+
+    expect(logged()).toEqual(['SyncEngine: Sync process finished.']);
+    expect(rows()).toMatchObject([{ status: 'pending', retry_count: 0, last_attempt_at: null }]);
+  });
+
+  it('runs when the connectivity broadcast says online, and no more after dispose', async () => {
+    await ConnectivityMonitor.initialize();
+    device().connectivity.setKinds(['none']);
+    device().connectivity.setKinds(['wifi']);
+    await until(() => logged().includes('SyncEngine: Sync process finished.'));
+    expect(logged().filter((line) => line.startsWith('SyncEngine: Starting'))).toHaveLength(1);
+
+    engine.dispose();
+    forgetLog();
+    const probes = device().connectivity.probes.length;
+    device().connectivity.setKinds(['mobile']);
+    await until(() => device().connectivity.probes.length > probes);
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(device().connectivity.probes).toHaveLength(probes + 1);
+    expect(logged()).toEqual([]);
+  });
+
+  it('never raises: a failing queue read ends the loop, the clean-up failure is logged', async () => {
+    await db.close();
+    await expect(engine.triggerSync()).resolves.toBeUndefined();
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Error during sync loop | Error: Error: AppDatabase: the database has been closed',
+      expect.stringMatching(
+        /^SyncEngine: Failed to run database cleanup after sync \| Error: .*closed \| StackTrace:/s,
+      ),
+      'SyncEngine: Sync process finished.',
+    ]);
+  });
+
+  it('runs the clean-up of old finished orders at the end', async () => {
+    const old = new Date(START.getTime() - 25 * 3600_000);
+    await db.saveReceipt({ ...localReceipt('', null), syncedAt: old });
+    await engine.triggerSync();
+    expect(logged()).toContain('AppDatabase: Limpos 1 comprovantes antigos sincronizados do SQLite local.');
+  });
+});
+
+// ---- Back-off ----
+
+describe('back-off', () => {
+  it('skips a twice-failed item until 4 s after its last attempt, with the whole seconds left', async () => {
+    seedOrder();
+    const id = await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    await db.updateSyncItemStatus(id, 'failed', {
+      retryCount: 2,
+      lastAttemptAt: now(),
+      errorMessage: '[unavailable] x',
+    });
+    jest.setSystemTime(START.getTime() + 1500);
+
+    await engine.triggerSync();
+    expect(logged()).toContain('SyncEngine: Skipping item #1 due to exponential backoff (2s remaining).');
+    expect(logged()).toContain('SyncEngine: Found 1 pending items to sync.');
+    expect(rows()).toHaveLength(1);
+
+    forgetLog();
+    jest.setSystemTime(START.getTime() + 4000);
+    await engine.triggerSync();
+    expect(logged()).toContain('SyncEngine: Successfully synced item #1');
+  });
+
+  it('pauses one hour after a quota error, even where the count would allow 256 s', async () => {
+    seedOrder();
+    const id = await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    await db.updateSyncItemStatus(id, 'failed', {
+      retryCount: 8,
+      lastAttemptAt: secondsAgo(300),
+      errorMessage: '[resource-exhausted] Quota exceeded.',
+    });
+
+    await engine.triggerSync();
+    expect(logged()).toContain('SyncEngine: Skipping item #1 due to exponential backoff (3300s remaining).');
+
+    jest.setSystemTime(START.getTime() + 3300_000);
+    await engine.triggerSync();
+    expect(rows()).toEqual([]);
+  });
+
+  it('attempts an item put back by the driver at once, whatever its old attempt time', async () => {
+    seedOrder();
+    const id = await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    await db.updateSyncItemStatus(id, 'failed_permanent', {
+      retryCount: 10,
+      lastAttemptAt: secondsAgo(1),
+      errorMessage: 'x',
+    });
+    await db.updateSyncItemStatus(id, 'pending', { retryCount: 0 });
+
+    await engine.triggerSync();
+    expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ['an order document', 'update_order_status', 'delivery_orders', 'ord-gone', { status: 'accepted' }],
+    ['a client document', 'update_client_coordinates', 'ignored', 'cli-gone', { lat: -23.5, lng: -46.6 }],
+  ])(
+    'gives up on %s that is missing at the tenth failure',
+    async (_, action, collection, documentId, payload) => {
+      await queue({ action, collection, documentId, jsonPayload: JSON.stringify(payload) });
+      const counts: number[] = [];
+      for (let attempt = 1; attempt <= 10; attempt += 1) {
+        await engine.triggerSync();
+        counts.push(rows()[0]!.retry_count);
+        jest.setSystemTime(now().getTime() + 301_000);
+      }
+      expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect(rows()).toEqual([
+        {
+          id: 1,
+          status: 'failed_permanent',
+          retry_count: 10,
+          last_attempt_at: Math.floor((START.getTime() + 9 * 301_000) / 1000),
+          error_message: expect.stringContaining('[not-found]'),
+        },
+      ]);
+      expect(logged()).toContain(
+        'SyncEngine: Failed to sync item #1 | Error: ' + `BackendError: ${rows()[0]!.error_message}`,
+      );
+
+      forgetLog();
+      await engine.triggerSync();
+      expect(logged()).toContain('SyncEngine: Found 0 pending items to sync.');
+    },
+  );
+});
+
+// ---- Payloads ----
+
+describe('payload conversions', () => {
+  it('writes the status fields, date-times as timestamps of local time, and nothing else', async () => {
+    seedOrder();
+    await queue({
+      action: 'update_order_status',
+      documentId: 'ord-1',
+      jsonPayload: JSON.stringify({
+        status: 'arrived',
+        arrived_at: '2025-03-10T11:59:00.125',
+        arrived_outside_geofence: false,
+        arrival_distance_meters: 0,
+        cancel_reason: null,
+        receipt_id: null,
+        driver_id: 'someone-else',
+      }),
+    });
+
+    await engine.triggerSync();
+
+    expect(remote.doc('delivery_orders', 'ord-1')).toEqual({
+      status: 'arrived',
+      driver_id: DRIVER,
+      order_number: 7,
+      arrived_at: RemoteTimestamp.fromDate(new Date(2025, 2, 10, 11, 59, 0, 125)),
+      arrived_outside_geofence: false,
+      arrival_distance_meters: 0,
+    });
+  });
+
+  it('updates the client document whatever collection the item names', async () => {
+    remote.setDoc('clients', 'cli-7', { name: 'Sítio' });
+    await queue({
+      action: 'update_client_coordinates',
+      collection: 'delivery_orders',
+      documentId: 'cli-7',
+      jsonPayload: JSON.stringify({ lat: -23.51, lng: -46.62 }),
+    });
+    await engine.triggerSync();
+    expect(remote.doc('clients', 'cli-7')).toEqual({ name: 'Sítio', lat: -23.51, lng: -46.62 });
+  });
+
+  it.each([
+    ['a date-time that is no ISO text', { ...receiptPayload(), delivered_at: 'ontem' }],
+    ['a date-time of another kind', { ...receiptPayload(), created_at: 1741600000 }],
+  ])('fails a receipt with %s and retries it later', async (_, payload) => {
+    await queue({
+      action: 'create_receipt',
+      collection: 'delivery_receipts',
+      documentId: RECEIPT,
+      jsonPayload: JSON.stringify(payload),
+    });
+    await engine.triggerSync();
+    expect(rows()).toMatchObject([
+      { status: 'failed', retry_count: 1, error_message: expect.stringContaining('Invalid date-time') },
+    ]);
+    expect(remote.docs('delivery_receipts')).toEqual([]);
+  });
+
+  it('removes an item of an unknown action without writing', async () => {
+    await queue({ action: 'archive_order', documentId: 'ord-1' });
+    await engine.triggerSync();
+    expect(rows()).toEqual([]);
+    expect(remote.docs('delivery_orders')).toEqual([]);
+  });
+});
+
+// ---- Receipts and images ----
+
+describe('receipts', () => {
+  it('uploads both images, writes the whole receipt, marks it synced and deletes the local files', async () => {
+    const signature = await writeImage('signature_a.png', PNG);
+    const photo = await writeImage('photo_a.jpg', JPEG);
+    await queueReceipt(signature, photo);
+
+    await engine.triggerSync();
+
+    const signaturePath = `signatures/${DRIVER}/${RECEIPT}.png`;
+    const photoPath = `photos/${DRIVER}/${RECEIPT}.jpg`;
+    expect(remote.object(signaturePath)).toEqual({ bytes: new Uint8Array(PNG), contentType: 'image/png' });
+    expect(remote.object(photoPath)).toEqual({ bytes: new Uint8Array(JPEG), contentType: 'image/jpeg' });
+
+    const document = remote.doc('delivery_receipts', RECEIPT)!;
+    const signatureUrl = document.signature_url as string;
+    const photoUrl = (document.photo_urls as string[])[0]!;
+    expect(signatureUrl).toMatch(/^https:\/\/storage\.invalid\/.*token=\d+$/);
+    expect(document).toEqual({
+      ...receiptPayload(),
+      delivered_at: RemoteTimestamp.fromDate(new Date(2025, 2, 10, 11, 58, 30, 250)),
+      created_at: RemoteTimestamp.fromDate(new Date(2025, 2, 10, 11, 58, 30, 250)),
+      signature_url: signatureUrl,
+      signature_storage_path: signaturePath,
+      photo_urls: [photoUrl],
+      photo_storage_paths: [photoPath],
+    });
+
+    expect(await storedReceipt()).toMatchObject({
+      signature_url: signatureUrl,
+      photo_url: photoUrl,
+      local_signature_path: '',
+      local_photo_path: null,
+      synced_at: Math.floor(START.getTime() / 1000),
+    });
+    expect(fs.existsSync(signature)).toBe(false);
+    expect(fs.existsSync(photo)).toBe(false);
+    expect(rows()).toEqual([]);
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Found 1 pending items to sync.',
+      `SyncEngine: Signature file exists. Path: ${signature}, Size: 7 bytes`,
+      expect.stringMatching(
+        /^SyncEngine: Signature uploaded successfully\. URL: https:\/\/storage\.invalid\/\S+&token=<hidden>$/,
+      ),
+      `SyncEngine: Photo file exists. Path: ${photo}, Size: 5 bytes`,
+      expect.stringMatching(/^SyncEngine: Photo uploaded successfully\. URL: \S+&token=<hidden>$/),
+      'SyncEngine: Successfully synced item #1',
+      `SyncEngine: Cleaned up local signature file: ${signature}`,
+      `SyncEngine: Cleaned up local photo file: ${photo}`,
+      'SyncEngine: Sync process finished.',
+    ]);
+  });
+
+  it('writes the receipt without images whose files are missing or empty, or that has no photo', async () => {
+    const signature = path.join(device().root, 'documents', 'signature_gone.png');
+    await queueReceipt(signature, null);
+    await engine.triggerSync();
+
+    expect(logged()).toContain(`SyncEngine: Signature file does not exist at local path: ${signature}`);
+    expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
+      signature_url: '',
+      signature_storage_path: '',
+      photo_urls: [],
+      photo_storage_paths: [],
+    });
+    expect(rows()).toEqual([]);
+    expect(await storedReceipt()).toMatchObject({
+      signature_url: '',
+      synced_at: Math.floor(START.getTime() / 1000),
+    });
+  });
+
+  it('skips an empty photo file and keeps it on the phone', async () => {
+    const signature = await writeImage('signature_b.png', PNG);
+    const photo = await writeImage('photo_b.jpg', []);
+    await queueReceipt(signature, photo);
+    await engine.triggerSync();
+
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        `SyncEngine: Photo file exists. Path: ${photo}, Size: 0 bytes`,
+        'SyncEngine: Photo file size is 0 bytes. Skipping upload.',
+      ]),
+    );
+    expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
+      signature_storage_path: `signatures/${DRIVER}/${RECEIPT}.png`,
+      photo_urls: [],
+      photo_storage_paths: [],
+    });
+    expect(fs.existsSync(signature)).toBe(false);
+    expect(fs.existsSync(photo)).toBe(true);
+  });
+
+  it('fails the item on an upload error, keeps its files, and sends the whole receipt on a later run', async () => {
+    const signature = await writeImage('signature_c.png', PNG);
+    const photo = await writeImage('photo_c.jpg', JPEG);
+    await queueReceipt(signature, photo);
+    remote.failNext('upload', 'retry-limit-exceeded');
+
+    await engine.triggerSync();
+
+    expect(logged()).toContain(
+      `SyncEngine: Failed to upload signature file at path ${signature}. The receipt will be sent again later. | Error: BackendError: [retry-limit-exceeded] upload failed on cue`,
+    );
+    expect(logged()).toContain(
+      'SyncEngine: Failed to sync item #1 | Error: BackendError: [retry-limit-exceeded] upload failed on cue',
+    );
+    expect(rows()).toMatchObject([
+      { status: 'failed', retry_count: 1, error_message: '[retry-limit-exceeded] upload failed on cue' },
+    ]);
+    expect(remote.docs('delivery_receipts')).toEqual([]);
+    expect(await storedReceipt()).toMatchObject({
+      local_signature_path: signature,
+      local_photo_path: photo,
+      synced_at: null,
+    });
+    expect(fs.existsSync(signature) && fs.existsSync(photo)).toBe(true);
+
+    jest.setSystemTime(START.getTime() + 2000);
+    await engine.triggerSync();
+    expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
+      signature_storage_path: `signatures/${DRIVER}/${RECEIPT}.png`,
+      photo_storage_paths: [`photos/${DRIVER}/${RECEIPT}.jpg`],
+    });
+    expect(rows()).toEqual([]);
+    expect(fs.existsSync(signature) || fs.existsSync(photo)).toBe(false);
+  });
+
+  it('cancels an upload after 60 seconds and fails the receipt, while the delivery status still goes through', async () => {
+    seedOrder();
+    const signature = await writeImage('signature_d.png', PNG);
+    const photo = await writeImage('photo_d.jpg', JPEG);
+    await queueReceipt(signature, photo);
+    await queue({
+      action: 'update_order_status',
+      documentId: 'ord-1',
+      jsonPayload: JSON.stringify({
+        status: 'delivered',
+        delivered_at: '2025-03-10T11:58:30.250',
+        receipt_id: RECEIPT,
+      }),
+      createdAt: secondsAgo(-1),
+    });
+    remote.hangNext('upload');
+    const uploads: { cancel: jest.Mock }[] = [];
+    const upload = remote.storage.upload.bind(remote.storage);
+    remote.storage.upload = (...args) => {
+      const task = upload(...args);
+      const cancel = jest.fn(() => task.cancel());
+      uploads.push({ cancel });
+      return { done: task.done, cancel };
+    };
+
+    let finished = false;
+    const run = engine.triggerSync().then(() => (finished = true));
+    await until(() => uploads.length === 1);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(uploads[0]!.cancel).not.toHaveBeenCalled();
+    expect(finished).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.cancel).toHaveBeenCalledTimes(1);
+    const message = `SyncEngine: Upload timed out after 60 seconds for path: signatures/${DRIVER}/${RECEIPT}.png`;
+    expect(rows()).toMatchObject([{ id: 1, status: 'failed', retry_count: 1, error_message: message }]);
+    expect(remote.docs('delivery_receipts')).toEqual([]);
+    expect(fs.existsSync(signature) && fs.existsSync(photo)).toBe(true);
+    expect(remote.doc('delivery_orders', 'ord-1')).toMatchObject({
+      status: 'delivered',
+      receipt_id: RECEIPT,
+    });
+  });
+});
+
+// ---- Interrupted attempts and silent writes ----
+
+describe('recovery', () => {
+  it('brings back items left in "syncing" by an ended process, keeping their back-off', async () => {
+    seedOrder();
+    const fresh = await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    await db.updateSyncItemStatus(fresh, 'syncing', { lastAttemptAt: secondsAgo(5) });
+    const retried = await queue({ action: 'update_order_status', documentId: 'ord-2' });
+    await db.updateSyncItemStatus(retried, 'failed', { retryCount: 3, errorMessage: '[unavailable] x' });
+    await db.updateSyncItemStatus(retried, 'syncing', { lastAttemptAt: secondsAgo(2) });
+
+    await engine.triggerSync();
+
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Returned 2 interrupted items to the queue.',
+      'SyncEngine: Found 2 pending items to sync.',
+      'SyncEngine: Successfully synced item #1',
+      'SyncEngine: Skipping item #2 due to exponential backoff (6s remaining).',
+      'SyncEngine: Sync process finished.',
+    ]);
+    expect(rows()).toEqual([
+      {
+        id: 2,
+        status: 'failed',
+        retry_count: 3,
+        last_attempt_at: Math.floor(secondsAgo(2).getTime() / 1000),
+        error_message: '[unavailable] x',
+      },
+    ]);
+  });
+
+  it('puts back only "syncing" items, as "pending" when they never failed', async () => {
+    const ids: number[] = [];
+    for (const [status, retryCount] of [
+      ['pending', 0],
+      ['syncing', 0],
+      ['syncing', 4],
+      ['failed', 2],
+      ['failed_permanent', 10],
+    ] as const) {
+      const id = await queue({ action: 'update_order_status', documentId: `ord-${status}` });
+      await db.updateSyncItemStatus(id, status, { retryCount });
+      ids.push(id);
+    }
+    await expect(db.resetStaleSyncingItems()).resolves.toBe(2);
+    expect(rows().map((row) => [row.status, row.retry_count])).toEqual([
+      ['pending', 0],
+      ['pending', 0],
+      ['failed', 4],
+      ['failed', 2],
+      ['failed_permanent', 10],
+    ]);
+  });
+
+  it('fails a write that never answers after 30 seconds, so later runs still start', async () => {
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    remote.hangNext('updateDocument');
+
+    const run = engine.triggerSync();
+    await until(() => logged().includes('SyncEngine: Found 1 pending items to sync.'));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await run;
+
+    expect(rows()).toMatchObject([
+      {
+        status: 'failed',
+        retry_count: 1,
+        error_message: 'SyncEngine: Write timed out after 30 seconds for document: delivery_orders/ord-1',
+      },
+    ]);
+
+    forgetLog();
+    jest.setSystemTime(now().getTime() + 2000);
+    await engine.triggerSync();
+    expect(logged()).toContain('SyncEngine: Successfully synced item #1');
+  });
+});

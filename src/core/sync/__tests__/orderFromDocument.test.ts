@@ -1,0 +1,144 @@
+import { RemoteTimestamp, type DocumentData } from '../../backend/BackendPort';
+import type { LocalOrder } from '../../database/tables/localOrders';
+import { orderFromDocument } from '../orderFromDocument';
+
+const NOW = new Date(2025, 2, 10, 9, 30, 0);
+const CREATED = new Date(2025, 2, 9, 8, 0, 0);
+const DISPATCHED = new Date(2025, 2, 9, 8, 5, 0);
+
+const fullDocument: DocumentData = {
+  order_number: 1042,
+  status: 'accepted',
+  client_id: 'cli-7',
+  client_name: 'Sítio Boa Água',
+  client_address: 'Estrada do Ribeirão, km 4',
+  client_phone: '11987654321',
+  client_lat: -23.55,
+  client_lng: -46.63,
+  driver_id: 'drv-1',
+  driver_name: 'João',
+  truck_number: 12,
+  truck_capacity_liters: 10000,
+  volume_liters: 8000,
+  delivery_value_brl: 450.5,
+  has_commission: true,
+  commission_brl: 22.5,
+  notes: 'Portão azul',
+  priority: 'high',
+  dispatched_at: RemoteTimestamp.fromDate(DISPATCHED),
+  dispatched_by: 'Maria',
+  accepted_at: RemoteTimestamp.fromDate(new Date(2025, 2, 9, 9, 0, 0)),
+  month_year: '2025-03',
+  date: '2025-03-09',
+  created_at: RemoteTimestamp.fromDate(CREATED),
+};
+
+function map(overrides: DocumentData = {}): LocalOrder {
+  return orderFromDocument({ id: 'ord-1', data: { ...fullDocument, ...overrides } }, NOW);
+}
+
+describe('orderFromDocument', () => {
+  it('maps a complete document field by field', () => {
+    expect(map()).toEqual({
+      id: 'ord-1',
+      orderNumber: 1042,
+      status: 'accepted',
+      clientId: 'cli-7',
+      clientName: 'Sítio Boa Água',
+      clientAddress: 'Estrada do Ribeirão, km 4',
+      clientPhone: '11987654321',
+      clientLat: -23.55,
+      clientLng: -46.63,
+      driverId: 'drv-1',
+      driverName: 'João',
+      truckNumber: 12,
+      truckCapacityLiters: 10000,
+      volumeLiters: 8000,
+      deliveryValueBrl: 450.5,
+      hasCommission: true,
+      commissionBrl: 22.5,
+      notes: 'Portão azul',
+      priority: 'high',
+      dispatchedAt: DISPATCHED,
+      dispatchedBy: 'Maria',
+      acceptedAt: new Date(2025, 2, 9, 9, 0, 0),
+      startedTransitAt: null,
+      arrivedAt: null,
+      deliveredAt: null,
+      cancelledAt: null,
+      cancelReason: null,
+      arrivedOutsideGeofence: false,
+      arrivalDistanceMeters: null,
+      receiptId: null,
+      monthYear: '2025-03',
+      date: '2025-03-09',
+      createdAt: CREATED,
+    });
+  });
+
+  it('gives the defaults for a document with no fields', () => {
+    expect(orderFromDocument({ id: 'ord-2', data: {} }, NOW)).toMatchObject({
+      orderNumber: null,
+      status: 'dispatched',
+      clientId: '',
+      clientPhone: null,
+      clientLat: null,
+      clientLng: null,
+      truckNumber: 0,
+      truckCapacityLiters: 0,
+      volumeLiters: 0,
+      deliveryValueBrl: 0,
+      hasCommission: false,
+      commissionBrl: 0,
+      notes: null,
+      priority: 'normal',
+      dispatchedAt: NOW,
+      dispatchedBy: '',
+      acceptedAt: null,
+      arrivedOutsideGeofence: false,
+      arrivalDistanceMeters: null,
+      monthYear: '',
+      date: '',
+      createdAt: NOW,
+    });
+  });
+
+  it.each<[string, DocumentData, Partial<LocalOrder>]>([
+    ['volume 0 takes the truck capacity', { volume_liters: 0 }, { volumeLiters: 10000 }],
+    ['absent volume takes the truck capacity', { volume_liters: null }, { volumeLiters: 10000 }],
+    ['unparseable volume takes the truck capacity', { volume_liters: 'muito' }, { volumeLiters: 10000 }],
+    ['volume written as text', { volume_liters: '8000' }, { volumeLiters: 8000 }],
+    ['fractional volume is truncated', { volume_liters: 7999.9 }, { volumeLiters: 7999 }],
+    ['order number of letters gives 0', { order_number: 'abc' }, { orderNumber: 0 }],
+    ['order number as text', { order_number: ' 77 ' }, { orderNumber: 77 }],
+    ['decimal text is no integer', { truck_number: '12.5' }, { truckNumber: 0 }],
+    ['absent latitude gives no position', { client_lat: null }, { clientLat: null }],
+    ['latitude written as text', { client_lat: '-23.5' }, { clientLat: -23.5 }],
+    ['unparseable latitude gives 0', { client_lat: 'sul' }, { clientLat: 0 }],
+    ['value written as text with exponent', { delivery_value_brl: '4.5e2' }, { deliveryValueBrl: 450 }],
+    ['number as status gives its text', { status: 12, client_id: 7 }, { status: '12', clientId: '7' }],
+    ['commission flag as text is false', { has_commission: 'true' }, { hasCommission: false }],
+    ['geofence flag true', { arrived_outside_geofence: true }, { arrivedOutsideGeofence: true }],
+    ['arrival distance number', { arrival_distance_meters: 312 }, { arrivalDistanceMeters: 312 }],
+    ['unparseable dispatch time is now', { dispatched_at: 'ontem' }, { dispatchedAt: NOW }],
+    ['creation time of another kind is now', { created_at: 1741500000 }, { createdAt: NOW }],
+    ['creation time as ISO text', { created_at: '2025-03-09T08:00:00' }, { createdAt: CREATED }],
+    [
+      'acceptance as ISO text like a timestamp',
+      { accepted_at: '2025-03-09T12:00:00.250Z' },
+      { acceptedAt: new Date(Date.UTC(2025, 2, 9, 12, 0, 0, 250)) },
+    ],
+    ['unparseable optional time is none', { arrived_at: 'logo' }, { arrivedAt: null }],
+    [
+      'texts and times of a finished order',
+      { cancel_reason: 'Cliente ausente', cancelled_at: RemoteTimestamp.fromDate(NOW), receipt_id: 'r-1' },
+      { cancelReason: 'Cliente ausente', cancelledAt: NOW, receiptId: 'r-1' },
+    ],
+  ])('%s', (_, overrides, expected) => {
+    expect(map(overrides)).toMatchObject(expected);
+  });
+
+  it('raises on an arrival distance that is not a number', () => {
+    expect(() => map({ arrival_distance_meters: '312' })).toThrow('arrival_distance_meters');
+  });
+});

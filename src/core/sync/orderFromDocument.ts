@@ -1,0 +1,99 @@
+import { RemoteTimestamp, type DocumentData, type DocumentSnapshot } from '../backend/BackendPort';
+import { OrderFields as F } from '../backend/remoteModel';
+import type { LocalOrder } from '../database/tables/localOrders';
+import { parseIsoDateTime } from '../utils/parseIsoDateTime';
+
+/**
+ * One order document as a local order row. Unreadable values take their
+ * defaults; only a non-numeric arrival distance raises. `now` stands in for
+ * missing or unreadable required date-times.
+ */
+export function orderFromDocument(document: DocumentSnapshot, now: Date): LocalOrder {
+  const d: DocumentData = document.data ?? {};
+  const volume = d[F.volumeLiters];
+  return {
+    id: document.id,
+    orderNumber: absent(d[F.orderNumber]) ? null : _parseInt(d[F.orderNumber]),
+    status: textOr(d[F.status], 'dispatched'),
+    clientId: textOr(d[F.clientId], ''),
+    clientName: textOr(d[F.clientName], ''),
+    clientAddress: textOr(d[F.clientAddress], ''),
+    clientPhone: textOrNull(d[F.clientPhone]),
+    clientLat: absent(d[F.clientLat]) ? null : _parseDouble(d[F.clientLat]),
+    clientLng: absent(d[F.clientLng]) ? null : _parseDouble(d[F.clientLng]),
+    driverId: textOr(d[F.driverId], ''),
+    driverName: textOr(d[F.driverName], ''),
+    truckNumber: _parseInt(d[F.truckNumber]),
+    truckCapacityLiters: _parseInt(d[F.truckCapacityLiters]),
+    volumeLiters:
+      !absent(volume) && _parseInt(volume) >= 1 ? _parseInt(volume) : _parseInt(d[F.truckCapacityLiters]),
+    deliveryValueBrl: _parseDouble(d[F.deliveryValueBrl]),
+    hasCommission: d[F.hasCommission] === true,
+    commissionBrl: _parseDouble(d[F.commissionBrl]),
+    notes: textOrNull(d[F.notes]),
+    priority: textOr(d[F.priority], 'normal'),
+    dispatchedAt: _parseDateTime(d[F.dispatchedAt], now),
+    dispatchedBy: textOr(d[F.dispatchedBy], ''),
+    acceptedAt: _parseNullableDateTime(d[F.acceptedAt]),
+    startedTransitAt: _parseNullableDateTime(d[F.startedTransitAt]),
+    arrivedAt: _parseNullableDateTime(d[F.arrivedAt]),
+    deliveredAt: _parseNullableDateTime(d[F.deliveredAt]),
+    cancelledAt: _parseNullableDateTime(d[F.cancelledAt]),
+    cancelReason: textOrNull(d[F.cancelReason]),
+    arrivedOutsideGeofence: d[F.arrivedOutsideGeofence] === true,
+    arrivalDistanceMeters: arrivalDistance(d[F.arrivalDistanceMeters]),
+    receiptId: textOrNull(d[F.receiptId]),
+    monthYear: textOr(d[F.monthYear], ''),
+    date: textOr(d[F.date], ''),
+    createdAt: _parseDateTime(d[F.createdAt], now),
+  };
+}
+
+function absent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return absent(value) ? fallback : String(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return absent(value) ? null : String(value);
+}
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Absent → 0; a number truncated toward zero; a text parsed as an integer, 0 when it does not parse. */
+function _parseInt(value: unknown): number {
+  if (absent(value)) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = String(value);
+  return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** Absent → 0; a number as it is; a text parsed as a decimal number, 0 when it does not parse. */
+function _parseDouble(value: unknown): number {
+  if (absent(value)) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = String(value);
+  const parsed = DECIMAL_TEXT.test(text) ? Number(text) : 0;
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function _parseNullableDateTime(value: unknown): Date | null {
+  if (value instanceof RemoteTimestamp) return value.toDate();
+  if (typeof value === 'string') return parseIsoDateTime(value);
+  return null;
+}
+
+function _parseDateTime(value: unknown, now: Date): Date {
+  return _parseNullableDateTime(value) ?? now;
+}
+
+function arrivalDistance(value: unknown): number | null {
+  if (absent(value)) return null;
+  if (typeof value !== 'number')
+    throw new Error(`${F.arrivalDistanceMeters} is not a number: ${String(value)}`);
+  return value;
+}

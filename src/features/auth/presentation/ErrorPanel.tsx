@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../../core/theme/DriverTheme';
+
+/** A failure shown on the screen: red text centred on a pale red panel. */
+export function ErrorPanel({ message }: { message: string }) {
+  return (
+    <View style={styles.panel} accessibilityRole="alert" accessible>
+      <View style={styles.tint} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 12, padding: 12, overflow: 'hidden' },
+  tint: { ...StyleSheet.absoluteFill, backgroundColor: palette.red, opacity: 0.08 },
+  text: { color: palette.red, textAlign: 'center', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { platform } from '../../../core/platform/platform';
+import {
+  APP_VERSION_CODE,
+  APP_VERSION_NAME,
+  type AppUpdateInfo,
+} from '../../../core/services/UpdateCheckerService';
+import { palette } from '../../../core/theme/DriverTheme';
+
+/**
+ * Opens the update's link: in an external application when the platform
+ * says it can, else in its default way. An empty link opens nothing; a
+ * failure is printed to the console.
+ */
+export async function openMandatoryUpdateLink(updateInfo: AppUpdateInfo): Promise<void> {
+  try {
+    const link = updateInfo.downloadUrl;
+    if (link === '') return;
+    const url = new URL(link).href;
+    const links = platform().links;
+    if (await links.canOpen(url)) await links.open(url, 'external');
+    else await links.open(url, 'default');
+  } catch (error) {
+    platform().console.print(`Error launching update URL: ${String(error)}`);
+  }
+}
+
+/** Blocks the app until the mandatory update is installed; its one action opens the download link. */
+export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo }) {
+  const [isLaunching, setIsLaunching] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleUpdate = useCallback(async () => {
+    setIsLaunching(true);
+    await openMandatoryUpdateLink(updateInfo);
+    if (shown.current) setIsLaunching(false);
+  }, [updateInfo]);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <View style={styles.badge}>
+          <Icon source="update" size={48} color={palette.teal} />
+        </View>
+        <Text style={styles.brand}>CORVELA DRIVER</Text>
+        <Text variant="headlineLarge" style={styles.title}>
+          Atualização Obrigatória
+        </Text>
+        <Text variant="bodyLarge" style={styles.text}>
+          Uma nova versão do aplicativo está disponível. Para garantir o envio correto das viagens e o
+          funcionamento das regras de geofencing, é necessário atualizar para continuar.
+        </Text>
+        <View style={styles.versions}>
+          <View style={styles.version}>
+            <Text style={styles.versionLabel}>SUA VERSÃO</Text>
+            <Text style={styles.versionValue}>{`v${APP_VERSION_NAME} (${APP_VERSION_CODE})`}</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.version}>
+            <Text style={styles.versionLabel}>NOVA VERSÃO</Text>
+            <Text style={[styles.versionValue, styles.newVersion]}>
+              {`v${updateInfo.latestVersionName} (${updateInfo.latestVersionCode})`}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.footer}>
+        {isLaunching ? (
+          <View style={styles.launching}>
+            <ActivityIndicator color={palette.teal} accessibilityLabel="Abrindo link de atualização" />
+          </View>
+        ) : (
+          <Button
+            mode="contained"
+            icon="download"
+            onPress={() => void _handleUpdate()}
+            buttonColor={palette.teal}
+            textColor={palette.white}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            Atualizar Agora
+          </Button>
+        )}
+        <Text style={styles.support}>Suporte Técnico Corvela Transporte</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navy, padding: 24 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: palette.slate800,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: { color: palette.slate500, fontSize: 12, fontWeight: '800', letterSpacing: 4 },
+  title: { color: palette.white, textAlign: 'center' },
+  text: { color: palette.slate200, textAlign: 'center' },
+  versions: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    backgroundColor: palette.slate800,
+    borderRadius: 16,
+    paddingVertical: 16,
+    marginTop: 8,
+  },
+  version: { flex: 1, alignItems: 'center', gap: 4 },
+  divider: { width: 1, backgroundColor: palette.slate700 },
+  versionLabel: { color: palette.slate500, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  versionValue: { color: palette.white, fontSize: 18, fontWeight: '800' },
+  newVersion: { color: palette.teal },
+  footer: { gap: 16, alignItems: 'stretch' },
+  launching: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: 16 },
+  buttonContent: { height: 56 },
+  support: { color: palette.slate500, textAlign: 'center', fontSize: 12 },
+});

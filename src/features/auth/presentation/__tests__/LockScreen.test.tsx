@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
+import { hang } from '../../../../../test/platformFakes';
+import { setBackend } from '../../../../core/backend/backend';
+import { useTestDatabase } from '../../../../core/database/testing/useTestDatabase';
+import { Routes } from '../../../../core/navigation/routes';
+import { renderAuthScreen, stackNames } from '../../testing/renderAuthScreen';
+import { DEVICE_NOT_SECURE_TEXT, sessionDriver, UNLOCK_FAILED_TEXT } from '../LockScreen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
+const local = useTestDatabase();
+const device = () => local().device;
+let server: InMemoryBackend;
+
+beforeEach(() => {
+  server = new InMemoryBackend();
+  setBackend(server);
+  server.addUser({
+    uid: 'driver-1',
+    email: 'ana@corvela.test',
+    password: 'secret1',
+    displayName: 'ana Souza',
+    claims: { role: 'driver' },
+  });
+  server.restoreSession('driver-1');
+});
+
+afterEach(() => jest.useRealTimers());
+
+const showLock = () => renderAuthScreen(Routes.lock, { database: local().db });
+const unlockButton = () => screen.getByRole('button', { name: 'DESBLOQUEAR APLICATIVO' });
+const errorLines = () => device().console.lines.filter((line) => line.includes('[ERROR]'));
+
+describe('the automatic attempt', () => {
+  it('unlocks after the first frame, stores the token first, and goes on to the orders list alone', async () => {
+    showLock();
+    expect(device().deviceAuth.requests).toHaveLength(0);
+    await waitFor(() => expect(stackNames()).toEqual([Routes.ordersList]));
+    expect(device().deviceAuth.requests).toHaveLength(1);
+    expect(server.doc('users', 'driver-1')).toEqual({ fcm_tokens: ['test-fcm-token'] });
+  });
+
+  it.each([
+    ['the boolean true leads to the password change', true, Routes.changePassword],
+    ['the text "true" leads to the orders list', 'true', Routes.ordersList],
+  ])('a marker holding %s', async (_, marker, route) => {
+    server.setDoc('users', 'driver-1', { must_change_password: marker });
+    showLock();
+    await waitFor(() => expect(stackNames()).toEqual([route]));
+  });
+
+  it('goes on to the orders list when the profile read fails', async () => {
+    server.setDoc('users', 'driver-1', { must_change_password: true });
+    server.failNext('getDocument');
+    showLock();
+    await waitFor(() => expect(stackNames()).toEqual([Routes.ordersList]));
+  });
+
+  it('gives up the profile read after 3 seconds and goes on to the orders list', async () => {
+    jest.useFakeTimers();
+    server.setDoc('users', 'driver-1', { must_change_password: true });
+    server.hangNext('getDocument');
+    showLock();
+    await act(() => jest.advanceTimersByTimeAsync(2900));
+    expect(stackNames()).toEqual([Routes.lock]);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(stackNames()).toEqual([Routes.ordersList]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [
+      'answers no to both capability questions',
+      () => {
+        device().deviceAuth.biometrics = false;
+        device().deviceAuth.supported = false;
+      },
+      DEVICE_NOT_SECURE_TEXT,
+      [],
+    ],
+    [
+      'fails a capability question',
+      () => {
+        device().deviceAuth.biometrics = new Error('no service');
+      },
+      DEVICE_NOT_SECURE_TEXT,
+      ['LocalAuthService: Erro ao verificar suporte de segurança'],
+    ],
+    [
+      'has the prompt cancelled',
+      () => {
+        device().deviceAuth.result = false;
+      },
+      UNLOCK_FAILED_TEXT,
+      [],
+    ],
+    [
+      'fails the prompt',
+      () => {
+        device().deviceAuth.result = new Error('locked out');
+      },
+      UNLOCK_FAILED_TEXT,
+      ['LocalAuthService: Falha na autenticação local'],
+    ],
+  ])('a phone that %s shows the message and stays', async (_, arrange, text, logged) => {
+    arrange();
+    showLock();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(stackNames()).toEqual([Routes.lock]);
+    expect(errorLines()).toEqual(logged.map((line) => expect.stringContaining(line)));
+    expect(unlockButton()).toBeEnabled();
+  });
+
+  it('lets the driver try again with the button', async () => {
+    device().deviceAuth.result = false;
+    showLock();
+    await screen.findByText(UNLOCK_FAILED_TEXT);
+    device().deviceAuth.result = true;
+    fireEvent.press(unlockButton());
+    await waitFor(() => expect(stackNames()).toEqual([Routes.ordersList]));
+  });
+
+  it('disables both buttons while an attempt runs', async () => {
+    device().deviceAuth.result = hang();
+    showLock();
+    await waitFor(() => expect(device().deviceAuth.requests).toHaveLength(1));
+    expect(unlockButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'ENTRAR COM OUTRA CONTA' })).toBeDisabled();
+    fireEvent.press(unlockButton());
+    expect(device().deviceAuth.requests).toHaveLength(1);
+  });
+});
+
+describe('the session card', () => {
+  it.each([
+    ['ana Souza', { name: 'ana Souza', initial: 'A' }],
+    [null, { name: 'Motorista', initial: 'M' }],
+    ['', { name: 'Motorista', initial: 'M' }],
+  ])('for the display name %p', (displayName, expected) => {
+    expect(sessionDriver(displayName)).toEqual(expected);
+  });
+
+  it('shows the signed-in driver', async () => {
+    device().deviceAuth.result = false;
+    showLock();
+    expect(await screen.findByText('ana Souza')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('SESSÃO ATIVA DO MOTORISTA')).toBeTruthy();
+  });
+});
+
+it('offers the logout with its confirmation', async () => {
+  device().deviceAuth.result = false;
+  showLock();
+  await screen.findByText(UNLOCK_FAILED_TEXT);
+  fireEvent.press(screen.getByRole('button', { name: 'ENTRAR COM OUTRA CONTA' }));
+  expect(await screen.findByText('Deseja realmente sair da sua conta?')).toBeTruthy();
+});

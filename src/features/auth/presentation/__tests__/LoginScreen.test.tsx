@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
+import { installTestPlatform } from '../../../../../test/testPlatform';
+import { setBackend } from '../../../../core/backend/backend';
+import { AuthError, BackendError } from '../../../../core/backend/BackendPort';
+import { navigatorKey } from '../../../../core/navigation/navigatorKey';
+import { Routes } from '../../../../core/navigation/routes';
+import { AuthService } from '../../../../core/services/AuthService';
+import { renderAuthScreen, stackNames } from '../../testing/renderAuthScreen';
+import { loginErrorText } from '../LoginScreen';
+
+const device = installTestPlatform();
+let server: InMemoryBackend;
+
+const ANA = { uid: 'driver-1', email: 'ana@corvela.test', password: ' s3nha1 ', displayName: 'Ana Souza' };
+
+beforeEach(() => {
+  server = new InMemoryBackend();
+  setBackend(server);
+  server.addUser({ ...ANA, claims: { role: 'driver' } });
+  server.addUser({
+    uid: 'office-1',
+    email: 'office@corvela.test',
+    password: 'office1',
+    claims: { role: 'dispatcher' },
+  });
+  server.addUser({
+    uid: 'gone-1',
+    email: 'gone@corvela.test',
+    password: 'gone123',
+    claims: { role: 'driver' },
+    disabled: true,
+  });
+});
+
+function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('E-mail cadastrado'), email);
+  fireEvent.changeText(screen.getByLabelText('Senha de acesso'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'ENTRAR NO PORTAL' }));
+}
+
+describe('the error texts', () => {
+  it.each([
+    [
+      'invalid-credential',
+      new AuthError('invalid-credential', 'x'),
+      'E-mail ou senha incorretos. Verifique suas credenciais.',
+    ],
+    [
+      'wrong-password',
+      new AuthError('wrong-password', 'x'),
+      'E-mail ou senha incorretos. Verifique suas credenciais.',
+    ],
+    [
+      'user-not-found',
+      new AuthError('user-not-found', 'x'),
+      'E-mail ou senha incorretos. Verifique suas credenciais.',
+    ],
+    [
+      'user-disabled',
+      new AuthError('user-disabled', 'x'),
+      'Esta conta de motorista foi desativada pelo administrador.',
+    ],
+    [
+      'too-many-requests',
+      new AuthError('too-many-requests', 'x'),
+      'Muitas tentativas malsucedidas. Tente novamente mais tarde.',
+    ],
+    [
+      'network-request-failed',
+      new AuthError('network-request-failed', 'x'),
+      'Falha na conexão de rede. Verifique sua internet.',
+    ],
+    [
+      'the role refusal',
+      new AuthError('permission-denied', 'Acesso restrito'),
+      'Acesso negado. Apenas motoristas cadastrados podem entrar.',
+    ],
+    [
+      'another authentication error',
+      new AuthError('invalid-email', 'Badly formatted.'),
+      '[invalid-email] Badly formatted.',
+    ],
+    // A document error carrying an authentication code is not an authentication error.
+    [
+      'a document error',
+      new BackendError('permission-denied', 'Missing permissions.'),
+      '[permission-denied] Missing permissions.',
+    ],
+    ['an error of the app', new Error('Perfil ilegível'), 'Perfil ilegível'],
+    ['every "Exception: " removed', new Error('Exception: dupla Exception: '), 'dupla '],
+  ])('%s', (_, error, text) => {
+    expect(loginErrorText(error)).toBe(text);
+  });
+});
+
+describe('LoginScreen', () => {
+  it('lets a driver in with the e-mail trimmed and the password as typed, to the orders list alone', async () => {
+    renderAuthScreen(Routes.signIn);
+    signIn('  ana@corvela.test  ', ' s3nha1 ');
+    expect(await screen.findByText('orders list')).toBeTruthy();
+    expect(stackNames()).toEqual([Routes.ordersList]);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      'ana@corvela.test',
+      's3nha1',
+      'E-mail ou senha incorretos. Verifique suas credenciais.',
+    ],
+    [
+      'a disabled account',
+      'gone@corvela.test',
+      'gone123',
+      'Esta conta de motorista foi desativada pelo administrador.',
+    ],
+    ['empty fields, which are still sent', '', '', '[invalid-email] The email address is badly formatted.'],
+  ])('shows the refusal of %s', async (_, email, password, text) => {
+    renderAuthScreen(Routes.signIn);
+    signIn(email, password);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(stackNames()).toEqual([Routes.signIn]);
+  });
+
+  it.each([
+    ['too-many-requests', 'Muitas tentativas malsucedidas. Tente novamente mais tarde.'],
+    ['network-request-failed', 'Falha na conexão de rede. Verifique sua internet.'],
+  ])('shows the sign-in failure "%s"', async (code, text) => {
+    server.failNext('signIn', code);
+    renderAuthScreen(Routes.signIn);
+    signIn(ANA.email, ANA.password);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('refuses an account without the driver role and signs it out', async () => {
+    renderAuthScreen(Routes.signIn);
+    signIn('office@corvela.test', 'office1');
+    expect(
+      await screen.findByText('Acesso negado. Apenas motoristas cadastrados podem entrar.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Acesso restrito/)).toBeNull();
+    expect(AuthService.currentUser).toBeNull();
+    expect(server.doc('users', 'office-1')).toBeUndefined();
+  });
+
+  it('stays, signed in, with the error of a failed profile read', async () => {
+    server.failNext('getDocument', 'unavailable');
+    renderAuthScreen(Routes.signIn);
+    signIn(ANA.email, ANA.password);
+    expect(await screen.findByText('[unavailable] getDocument failed on cue')).toBeTruthy();
+    expect(AuthService.currentUser?.uid).toBe(ANA.uid);
+    expect(screen.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeEnabled();
+  });
+
+  it.each([
+    ['the boolean true leads to the password change', true, Routes.changePassword],
+    ['the text "true" leads to the orders list', 'true', Routes.ordersList],
+  ])('a marker holding %s, with no sign-in page left under it', async (_, marker, route) => {
+    server.setDoc('users', ANA.uid, { must_change_password: marker });
+    renderAuthScreen(Routes.signIn);
+    signIn(ANA.email, ANA.password);
+    await waitFor(() => expect(stackNames()).toEqual([route]));
+  });
+
+  it('disables the button while signing in, so a second press sends nothing', async () => {
+    const signInCalls = jest.spyOn(server.auth, 'signInWithEmailAndPassword');
+    server.hangNext('signIn');
+    renderAuthScreen(Routes.signIn);
+    signIn(ANA.email, ANA.password);
+    const button = screen.getByRole('button', { name: 'ENTRAR NO PORTAL' });
+    await waitFor(() => expect(button).toBeDisabled());
+    fireEvent.press(button);
+    expect(signInCalls).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the last error when pressed again', async () => {
+    renderAuthScreen(Routes.signIn);
+    signIn(ANA.email, 'errada');
+    await screen.findByText('E-mail ou senha incorretos. Verifique suas credenciais.');
+    server.hangNext('signIn');
+    fireEvent.press(screen.getByRole('button', { name: 'ENTRAR NO PORTAL' }));
+    await waitFor(() =>
+      expect(screen.queryByText('E-mail ou senha incorretos. Verifique suas credenciais.')).toBeNull(),
+    );
+  });
+
+  it('stores the device token once, however often the driver signs in on this phone', async () => {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const view = renderAuthScreen(Routes.signIn);
+      signIn(ANA.email, ANA.password);
+      await screen.findByText('orders list');
+      await act(() => server.flush());
+      await act(() => AuthService.signOut());
+      view.unmount();
+    }
+    await waitFor(() => expect(server.doc('users', ANA.uid)).toEqual({ fcm_tokens: ['test-fcm-token'] }));
+    expect(device().console.lines.join('\n')).not.toMatch(/test-fcm-token|s3nha1/);
+  });
+
+  it('cannot be popped by a back action', async () => {
+    renderAuthScreen(Routes.ordersList);
+    act(() => navigatorKey.navigate(Routes.signIn));
+    act(() => navigatorKey.goBack());
+    expect(stackNames()).toEqual([Routes.ordersList, Routes.signIn]);
+  });
+});

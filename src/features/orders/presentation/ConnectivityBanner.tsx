@@ -1,0 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+const ONLINE = { text: '#065F46', background: '#ECFDF5' };
+const OFFLINE = { text: '#9A3412', background: '#FFF7ED' };
+
+/** The connection state; a change blends the colours over 300 ms. */
+export function ConnectivityBanner({ online }: { online: boolean }) {
+  const [shade] = useState(() => new Animated.Value(online ? 1 : 0));
+  const drawn = useRef(online);
+  useEffect(() => {
+    if (drawn.current === online) return undefined;
+    drawn.current = online;
+    const animation = Animated.timing(shade, {
+      toValue: online ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [online, shade]);
+
+  const colors = online ? ONLINE : OFFLINE;
+  const backgroundColor = shade.interpolate({
+    inputRange: [0, 1],
+    outputRange: [OFFLINE.background, ONLINE.background],
+  });
+  const color = shade.interpolate({ inputRange: [0, 1], outputRange: [OFFLINE.text, ONLINE.text] });
+  return (
+    <Animated.View style={[styles.banner, { backgroundColor }]}>
+      <Icon source={online ? 'wifi' : 'wifi-off'} size={18} color={colors.text} />
+      <Animated.Text style={[styles.text, { color }]}>
+        {online ? 'CONEXÃO ESTÁVEL • SINCRONIZADO' : 'MODO OFFLINE • DADOS SALVOS NO DISCO'}
+      </Animated.Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  text: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
+});

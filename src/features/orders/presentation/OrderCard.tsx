@@ -1,0 +1,93 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { LocalOrder } from '../../../core/database/tables/localOrders';
+import { AudioService } from '../../../core/services/AudioService';
+import { DriverTheme, palette } from '../../../core/theme/DriverTheme';
+import { orderCardTexts } from '../orderCardTexts';
+import { orderStatusBadge } from '../orderStatusBadge';
+
+/** One active order in the list; tapping it anywhere but the speaker opens it. */
+export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => void }) {
+  const texts = orderCardTexts(order);
+  const badge = orderStatusBadge(order.status);
+  return (
+    <Card
+      style={[DriverTheme.styles.card, styles.card]}
+      onPress={onOpen}
+      mode="contained"
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.content}>
+        <View style={styles.topRow}>
+          <Tooltip title="Ouvir detalhes">
+            <IconButton
+              icon="volume-high"
+              size={20}
+              iconColor={palette.teal}
+              style={styles.speaker}
+              accessibilityLabel="Ouvir detalhes"
+              onPress={() => void AudioService.speak(texts.spoken)}
+            />
+          </Tooltip>
+          <Text style={styles.number}>{texts.title}</Text>
+          <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${badge.accent}33` }]}>
+            <Text style={[styles.badgeText, { color: badge.accent }]}>STATUS: {badge.label}</Text>
+          </View>
+        </View>
+
+        <Text style={styles.caption}>CLIENTE</Text>
+        <Text style={styles.clientName}>{order.clientName}</Text>
+        <View style={styles.addressRow}>
+          <Icon source="map-marker" size={16} color={palette.slate500} />
+          <Text style={styles.address}>{order.clientAddress}</Text>
+        </View>
+
+        <Divider style={styles.divider} />
+
+        <View style={styles.bottomRow}>
+          <View style={styles.figure}>
+            <Icon source="water" size={22} color={palette.teal} />
+            <View>
+              <Text style={styles.caption}>VOLUME</Text>
+              <Text style={styles.figureValue}>{texts.volume}</Text>
+            </View>
+          </View>
+          {texts.value === null ? (
+            <View style={styles.urgent}>
+              <Text style={styles.urgentText}>🚨 URGENTE</Text>
+            </View>
+          ) : (
+            <View style={styles.figure}>
+              <Icon source="circle-multiple-outline" size={22} color={palette.green} />
+              <View>
+                <Text style={styles.caption}>FRETE</Text>
+                <Text style={styles.figureValue}>{texts.value}</Text>
+              </View>
+            </View>
+          )}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12 },
+  content: { padding: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
+  speaker: { margin: 0, backgroundColor: palette.slate100 },
+  number: { flex: 1, fontFamily: 'monospace', fontSize: 14, fontWeight: '700', color: palette.slate700 },
+  badge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.3 },
+  caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: palette.slate500 },
+  clientName: { fontSize: 20, fontWeight: '900', color: palette.navy, marginTop: 2 },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  address: { flex: 1, fontSize: 14, color: palette.slate500 },
+  divider: { marginVertical: 12, backgroundColor: palette.slate100 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  figure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  figureValue: { fontSize: 16, fontWeight: '800', color: palette.slate800 },
+  urgent: { backgroundColor: palette.red, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  urgentText: { color: palette.white, fontSize: 12, fontWeight: '900' },
+});

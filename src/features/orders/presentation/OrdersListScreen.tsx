@@ -1,0 +1,298 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  Button,
+  Divider,
+  Icon,
+  ProgressBar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import type { LocalOrder } from '../../../core/database/tables/localOrders';
+import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
+import { databaseProvider } from '../../../core/providers/databaseProvider';
+import { useServiceContainer } from '../../../core/providers/ServiceContainerView';
+import { syncEngineProvider } from '../../../core/providers/syncEngineProvider';
+import { updateInfoProvider } from '../../../core/providers/updateInfoProvider';
+import { AudioService } from '../../../core/services/AudioService';
+import { AuthService } from '../../../core/services/AuthService';
+import type { AppUpdateInfo } from '../../../core/services/UpdateCheckerService';
+import { FirestoreListener } from '../../../core/sync/FirestoreListener';
+import { DriverTheme, palette } from '../../../core/theme/DriverTheme';
+import { TopBar } from '../../../core/ui/TopBar';
+import { useSnackbar } from '../../../core/ui/SnackbarHost';
+import { useStream } from '../../../core/useStream';
+import { useLogout } from '../../../core/utils/LogoutHelper';
+import { driverHeader } from '../driverHeader';
+import { errorText } from '../errorText';
+import { openUpdateLink } from '../openUpdateLink';
+import { ordersListSummary, pendingSummarySpeech, type DayProgress } from '../ordersListSummary';
+import { resendFailedItems } from '../resendFailedItems';
+import { ConnectivityBanner } from './ConnectivityBanner';
+import { OrderCard } from './OrderCard';
+import { useOnlineFlag } from './useOnlineFlag';
+
+/**
+ * The signed-in driver's home: the active orders from the local database,
+ * the day's progress, the connection state, an optional-update notice and
+ * the queue items given up for good. It never reads the back end itself.
+ */
+export function OrdersListScreen() {
+  const container = useServiceContainer();
+  const db = container.read(databaseProvider);
+  const syncEngine = container.read(syncEngineProvider);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const snackbar = useSnackbar();
+  const online = useOnlineFlag();
+  const shown = useShownFlag();
+
+  const user = AuthService.currentUser;
+  const driverId = user?.uid ?? '';
+  const header = driverHeader(user?.displayName);
+  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId]));
+  const failedItems = useStream(useMemo(() => db.watchFailedPermanentItems(), [db]));
+  const updateInfo = useStream(container.read(updateInfoProvider));
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const uid = AuthService.currentUser?.uid ?? '';
+      if (uid !== '') FirestoreListener.startListening(uid, db);
+      await syncEngine.triggerSync();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [db, syncEngine, shown]);
+
+  const speakSummary = () => {
+    db.getActiveOrders(AuthService.currentUser?.uid ?? '').then(
+      (orders) => void AudioService.speak(pendingSummarySpeech(orders.length)),
+      () => undefined,
+    );
+  };
+
+  const { performLogout, logoutDialog } = useLogout();
+
+  let body;
+  if (rows.status === 'loading') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={palette.teal} />
+      </View>
+    );
+  } else if (rows.status === 'error') {
+    body = (
+      <View style={styles.centred}>
+        <Icon source="alert-circle-outline" size={48} color={palette.red} />
+        <Text style={styles.errorText}>Erro ao carregar entregas: {errorText(rows.error)}</Text>
+      </View>
+    );
+  } else {
+    const summary = ordersListSummary(rows.value);
+    const failed = failedItems.status === 'value' ? failedItems.value : [];
+    const update = updateInfo.status === 'value' ? updateInfo.value : null;
+    body = (
+      <>
+        <View style={styles.header}>
+          <View style={styles.greetingRow}>
+            <Avatar.Text
+              size={48}
+              label={header.avatarLetter}
+              style={styles.avatar}
+              color={palette.white}
+              labelStyle={styles.avatarLabel}
+            />
+            <View style={styles.greetingTexts}>
+              <Text style={styles.greeting}>{header.greeting}</Text>
+              <Text style={styles.pending}>{summary.pendingText}</Text>
+            </View>
+          </View>
+          {summary.progress ? <DayProgressRow progress={summary.progress} /> : null}
+        </View>
+        <ConnectivityBanner online={online} />
+        {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
+        {failed.length > 0 ? (
+          <SyncProblemsPanel
+            count={failed.length}
+            onResend={() => void resendFailedItems(failed, db, syncEngine, snackbar)}
+          />
+        ) : null}
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={summary.activeOrders.length === 0 ? styles.emptyContent : styles.listContent}
+          data={summary.activeOrders}
+          keyExtractor={(order: LocalOrder) => order.id}
+          renderItem={({ item }) => (
+            <OrderCard
+              order={item}
+              onOpen={() => navigation.navigate(Routes.orderDetail, { orderId: item.id })}
+            />
+          )}
+          ListEmptyComponent={EmptyList}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.teal]} />
+          }
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={DriverTheme.styles.page}>
+      <TopBar
+        title="Minhas Entregas"
+        actions={
+          <>
+            <Tooltip title="Ouvir resumo">
+              <Appbar.Action
+                icon="volume-high"
+                color={palette.white}
+                accessibilityLabel="Ouvir resumo"
+                onPress={speakSummary}
+              />
+            </Tooltip>
+            <Tooltip title="Sair da Conta">
+              <Appbar.Action
+                icon="logout"
+                color={palette.white}
+                accessibilityLabel="Sair da Conta"
+                onPress={performLogout}
+              />
+            </Tooltip>
+          </>
+        }
+      />
+      {body}
+      {logoutDialog}
+    </View>
+  );
+}
+
+/** True while the screen is mounted: checked after every wait that touches it. */
+function useShownFlag() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function DayProgressRow({ progress }: { progress: DayProgress }) {
+  return (
+    <>
+      <Divider style={styles.headerDivider} />
+      <View style={styles.progressRow}>
+        <Text style={styles.progressLabel}>Progresso do Dia</Text>
+        <Text style={styles.progressFigure}>{progress.text}</Text>
+      </View>
+      <ProgressBar
+        progress={progress.fraction}
+        color={palette.teal}
+        style={styles.progressBar}
+        accessibilityLabel="Progresso do Dia"
+      />
+    </>
+  );
+}
+
+function UpdateBanner({ info }: { info: AppUpdateInfo }) {
+  return (
+    <View style={styles.updateBanner}>
+      <Icon source="cellphone-arrow-down" size={28} color={palette.teal} />
+      <View style={styles.panelTexts}>
+        <Text style={styles.updateTitle}>ATUALIZAÇÃO RECOMENDADA</Text>
+        <Text style={styles.panelLine}>
+          Nova versão v{info.latestVersionName} disponível para melhorar a rota.
+        </Text>
+      </View>
+      <Button mode="contained" buttonColor={palette.teal} compact onPress={() => void openUpdateLink(info)}>
+        ATUALIZAR
+      </Button>
+    </View>
+  );
+}
+
+function SyncProblemsPanel({ count, onResend }: { count: number; onResend: () => void }) {
+  return (
+    <View style={styles.problemsPanel}>
+      <Icon source="alert" size={28} color={palette.red} />
+      <View style={styles.panelTexts}>
+        <Text style={styles.problemsTitle}>PENDÊNCIAS DE SINCRONIZAÇÃO ({count})</Text>
+        <Text style={styles.panelLine}>Alguns canhotos falharam no envio. Toque ao lado.</Text>
+      </View>
+      <Button mode="contained" buttonColor={palette.red} compact onPress={onResend}>
+        REENTREGAR
+      </Button>
+    </View>
+  );
+}
+
+function EmptyList() {
+  return (
+    <View style={styles.empty}>
+      <Icon source="inbox" size={56} color={palette.slate500} />
+      <Text style={styles.emptyTitle}>Nenhuma rota ativa pendente!</Text>
+      <Text style={styles.emptyHint}>Deslize para baixo para atualizar rotas</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { color: palette.red, fontSize: 15, textAlign: 'center' },
+  header: { backgroundColor: palette.navy, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: { backgroundColor: palette.teal },
+  avatarLabel: { fontWeight: '900' },
+  greetingTexts: { flex: 1 },
+  greeting: { color: palette.white, fontSize: 20, fontWeight: '900' },
+  pending: { color: palette.slate200, fontSize: 14, marginTop: 2 },
+  headerDivider: { marginVertical: 14, backgroundColor: palette.slate700 },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  progressLabel: { color: palette.slate200, fontSize: 13, fontWeight: '700' },
+  progressFigure: { color: palette.white, fontSize: 13, fontWeight: '900' },
+  progressBar: { height: 6, borderRadius: 3, backgroundColor: palette.slate700 },
+  panelTexts: { flex: 1 },
+  panelLine: { fontSize: 12, color: palette.slate700, marginTop: 2 },
+  updateBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    marginBottom: 0,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: `${palette.teal}14`,
+    borderWidth: 1,
+    borderColor: palette.teal,
+  },
+  updateTitle: { fontSize: 13, fontWeight: '900', color: palette.teal },
+  problemsPanel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    marginBottom: 0,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: `${palette.red}10`,
+    borderWidth: 1,
+    borderColor: palette.red,
+  },
+  problemsTitle: { fontSize: 13, fontWeight: '900', color: palette.red },
+  list: { flex: 1 },
+  listContent: { paddingTop: 16, paddingBottom: 24 },
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.slate700 },
+  emptyHint: { fontSize: 13, color: palette.slate500 },
+});

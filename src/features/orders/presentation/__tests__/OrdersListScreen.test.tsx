@@ -1,0 +1,377 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
+import { hang } from '../../../../../test/platformFakes';
+import { setBackend } from '../../../../core/backend/backend';
+import { localOrder, queueItem } from '../../../../core/database/testing/rowFixtures';
+import { settle, useTestDatabase } from '../../../../core/database/testing/useTestDatabase';
+import { Routes, type RootStackParamList } from '../../../../core/navigation/routes';
+import { databaseProvider } from '../../../../core/providers/databaseProvider';
+import { ServiceContainer, type Provider } from '../../../../core/providers/ServiceContainer';
+import { ServiceContainerView } from '../../../../core/providers/ServiceContainerView';
+import { syncEngineProvider } from '../../../../core/providers/syncEngineProvider';
+import { AudioService } from '../../../../core/services/AudioService';
+import { ConnectivityMonitor } from '../../../../core/sync/ConnectivityMonitor';
+import { FirestoreListener } from '../../../../core/sync/FirestoreListener';
+import type { SyncEngine } from '../../../../core/sync/SyncEngine';
+import { DriverTheme } from '../../../../core/theme/DriverTheme';
+import { SnackbarHost } from '../../../../core/ui/SnackbarHost';
+import { OrderDetailScreen } from '../OrderDetailScreen';
+import { OrdersListScreen } from '../OrdersListScreen';
+
+const DRIVER = 'driver-1';
+
+/** A container whose database is the test's and whose sync engine only counts its runs. */
+class TestContainer extends ServiceContainer {
+  constructor(private readonly given: Map<Provider<unknown>, unknown>) {
+    super();
+  }
+
+  override read<T>(entry: Provider<T>): T {
+    return this.given.has(entry) ? (this.given.get(entry) as T) : super.read(entry);
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+describe('OrdersListScreen', () => {
+  const local = useTestDatabase();
+
+  let backend: InMemoryBackend;
+  let syncRuns: number;
+  let finishSync: (() => void) | null;
+
+  beforeEach(() => {
+    backend = new InMemoryBackend();
+    setBackend(backend);
+    backend.addUser({
+      uid: DRIVER,
+      email: 'ana@corvela.test',
+      password: 'segredo1',
+      displayName: 'Ana Souza',
+    });
+    backend.restoreSession(DRIVER);
+    AudioService._resetForTests();
+    // Offline, so the banner keeps its first colours; the connectivity test changes them.
+    local().device.connectivity.kinds = ['none'];
+    syncRuns = 0;
+    finishSync = null;
+  });
+
+  afterEach(() => FirestoreListener.stopListening());
+
+  /** Renders the list and, unless told otherwise, waits for its first rows. */
+  async function showList({ loaded = true } = {}) {
+    const engine: Pick<SyncEngine, 'triggerSync'> = {
+      triggerSync: () => {
+        syncRuns += 1;
+        return new Promise<void>((resolve) => {
+          finishSync = resolve;
+        });
+      },
+    };
+    const container = new TestContainer(
+      new Map<Provider<unknown>, unknown>([
+        [databaseProvider, local().db],
+        [syncEngineProvider, engine],
+      ]),
+    );
+    render(
+      <ServiceContainerView container={container}>
+        <PaperProvider theme={DriverTheme.lightTheme}>
+          <SnackbarHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={Routes.ordersList} component={OrdersListScreen} />
+                <Stack.Screen name={Routes.orderDetail} component={OrderDetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackbarHost>
+        </PaperProvider>
+      </ServiceContainerView>,
+    );
+    await screen.findByText('Minhas Entregas');
+    if (loaded) await screen.findByText(/^Olá, /);
+    await act(settle);
+  }
+
+  const saveOrders = (...orders: Parameters<typeof localOrder>[0][]) =>
+    local().db.saveOrders(orders.map((o, i) => localOrder({ id: `order-${i + 1}`, driverId: DRIVER, ...o })));
+
+  /** Rows in finished statuses are kept by the merge, so they are written as the driver's own progress. */
+  async function finish(id: string, status: 'delivered' | 'cancelled') {
+    await local().db.updateOrderStatus(id, status);
+  }
+
+  const spoken = () => local().device.speech.speaking;
+
+  it('shows the offline banner until the monitor answers, even on a working connection', async () => {
+    local().device.connectivity.kinds = hang();
+    await showList();
+    expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
+
+    local().device.connectivity.kinds = ['wifi'];
+    await act(async () => {
+      await ConnectivityMonitor.initialize();
+      await settle();
+    });
+    expect(screen.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeTruthy();
+
+    await act(async () => {
+      local().device.connectivity.setKinds(['none']);
+      await settle();
+    });
+    expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
+    // ends the colour animation, which Jest's frame clock never lets finish
+    screen.unmount();
+  });
+
+  it('a driver whose orders are all cancelled sees no route, no progress and the empty list', async () => {
+    await saveOrders({ status: 'cancelled' }, { status: 'cancelled' });
+    await showList();
+    expect(await screen.findByText('Nenhuma rota ativa pendente')).toBeTruthy();
+    expect(screen.queryByText('Progresso do Dia')).toBeNull();
+    expect(screen.getByText('Nenhuma rota ativa pendente!')).toBeTruthy();
+    expect(screen.getByText('Deslize para baixo para atualizar rotas')).toBeTruthy();
+  });
+
+  it('counts the active orders and the day’s progress, and speaks a fresh summary', async () => {
+    await saveOrders(
+      { status: 'accepted' },
+      { status: 'dispatched' },
+      { status: 'dispatched' },
+      { status: 'dispatched' },
+      {
+        status: 'in_transit',
+        driverId: 'someone-else',
+      },
+    );
+    await finish('order-2', 'delivered');
+    await finish('order-3', 'delivered');
+    await finish('order-4', 'delivered');
+    await showList();
+
+    expect(await screen.findByText('1 rota ativa pendente')).toBeTruthy();
+    expect(screen.getByText('3 de 4 concluídas')).toBeTruthy();
+    expect(screen.getByLabelText('Progresso do Dia').props.accessibilityValue).toMatchObject({ now: 75 });
+    expect(screen.getAllByText(/^PEDIDO #/)).toHaveLength(1);
+
+    // the summary asks the database again rather than counting the cards
+    await act(() => saveOrders({ status: 'accepted' }, { status: 'arrived', id: 'order-9' }));
+    fireEvent.press(screen.getByLabelText('Ouvir resumo'));
+    await waitFor(() => expect(spoken()).toBe('Você tem 2 entregas pendentes para hoje.'));
+    expect(await screen.findByText('2 rotas ativas pendentes')).toBeTruthy();
+  });
+
+  it('greets by display name, or "Motorista" with the letter M', async () => {
+    await showList();
+    expect(screen.getByText('Olá, Ana Souza')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    screen.unmount();
+
+    backend.addUser({ uid: 'nameless', email: 'x@corvela.test', password: 'segredo1' });
+    backend.restoreSession('nameless');
+    await showList();
+    expect(screen.getByText('Olá, Motorista')).toBeTruthy();
+    expect(screen.getByText('M')).toBeTruthy();
+  });
+
+  it('shows a card’s number, status, volume and value, and speaks its details', async () => {
+    await saveOrders({
+      status: 'in_transit',
+      orderNumber: 77,
+      clientName: 'Hospital São Lucas',
+      clientAddress: 'Av. Brasil, 1500',
+      volumeLiters: 8000,
+      deliveryValueBrl: 1250.5,
+    });
+    await showList();
+    const card = within(await screen.findByTestId('order-card-order-1'));
+    expect(card.getByText('PEDIDO #77')).toBeTruthy();
+    expect(card.getByText('STATUS: EM TRÂNSITO')).toBeTruthy();
+    expect(card.getByText('Av. Brasil, 1500')).toBeTruthy();
+    expect(card.getByText('8000 Litros')).toBeTruthy();
+    expect(card.getByText('R$ 1250.50')).toBeTruthy();
+
+    fireEvent.press(card.getByLabelText('Ouvir detalhes'));
+    await waitFor(() =>
+      expect(spoken()).toBe(
+        'Pedido número 77. Cliente: Hospital São Lucas. Volume: 8000 litros. Frete de 1250,50 reais.',
+      ),
+    );
+  });
+
+  it('an urgent order without number shows its badge instead of the value and still speaks the value', async () => {
+    await saveOrders({ priority: 'urgent', orderNumber: null, deliveryValueBrl: 300 });
+    await showList();
+    const card = within(await screen.findByTestId('order-card-order-1'));
+    expect(card.getByText('PEDIDO #---')).toBeTruthy();
+    expect(card.getByText('🚨 URGENTE')).toBeTruthy();
+    expect(card.queryByText(/R\$/)).toBeNull();
+    fireEvent.press(card.getByLabelText('Ouvir detalhes'));
+    await waitFor(() => expect(spoken()).toMatch(/^Pedido número desconhecido\. .*Frete de 300,00 reais\.$/));
+  });
+
+  it('opens the tapped order’s detail', async () => {
+    await saveOrders({}, { orderNumber: 202 });
+    await showList();
+    fireEvent.press(await screen.findByText('PEDIDO #202'));
+    expect(await screen.findByText('OrderDetailScreen order-2')).toBeTruthy();
+  });
+
+  it('replaces the whole body with the error when the order query fails', async () => {
+    await local().db.getActiveOrders(DRIVER);
+    local().raw((client) => client.exec('DROP TABLE local_orders'));
+    await showList({ loaded: false });
+    expect(await screen.findByText(/^Erro ao carregar entregas: .*no such table: local_orders/)).toBeTruthy();
+    expect(screen.queryByText('Olá, Ana Souza')).toBeNull();
+    expect(screen.queryByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeNull();
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    it('restarts the order listener and keeps spinning until the sync run returns', async () => {
+      await showList();
+      await pull();
+      expect(backend.activeWatches).toBeGreaterThan(0);
+      expect(syncRuns).toBe(1);
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+      await act(async () => finishSync?.());
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    });
+
+    it('with nobody signed in watches the empty driver id and only runs the sync engine', async () => {
+      await saveOrders({ driverId: '' });
+      await act(() => backend.auth.signOut());
+      const watchesBefore = backend.activeWatches;
+      await showList();
+      expect(screen.getByText('Olá, Motorista')).toBeTruthy();
+      expect(screen.getByText('1 rota ativa pendente')).toBeTruthy();
+      await pull();
+      expect(syncRuns).toBe(1);
+      expect(backend.activeWatches).toBe(watchesBefore + 1); // the update notice's watch only
+    });
+  });
+
+  describe('REENTREGAR', () => {
+    async function failedItems() {
+      const { db } = local();
+      const ids = [
+        await db.addToSyncQueue(queueItem({ action: 'create_receipt', collection: 'delivery_receipts' })),
+        await db.addToSyncQueue(queueItem({ action: 'update_order_status' })),
+        await db.addToSyncQueue(queueItem({ action: 'update_client_coordinates', collection: 'clients' })),
+      ];
+      for (const id of ids) {
+        await db.updateSyncItemStatus(id, 'failed_permanent', {
+          retryCount: 10,
+          errorMessage: '[not-found] gone',
+        });
+      }
+      return ids;
+    }
+
+    const rows = () =>
+      local().raw((client) =>
+        client.prepare('SELECT id, status, retry_count, error_message FROM sync_queue ORDER BY id').all(),
+      );
+
+    it('puts the given-up items of every action back to pending and starts one run', async () => {
+      await failedItems();
+      await showList();
+      expect(await screen.findByText('PENDÊNCIAS DE SINCRONIZAÇÃO (3)')).toBeTruthy();
+      expect(screen.getByText('Alguns canhotos falharam no envio. Toque ao lado.')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('REENTREGAR'));
+      expect(screen.getByText('Reiniciando sincronizações pendentes...')).toBeTruthy();
+      await waitFor(() => expect(syncRuns).toBe(1));
+      expect(rows()).toEqual(
+        [1, 2, 3].map((id) => ({ id, status: 'pending', retry_count: 0, error_message: '[not-found] gone' })),
+      );
+      await waitFor(() => expect(screen.queryByText(/^PENDÊNCIAS DE SINCRONIZAÇÃO/)).toBeNull());
+    });
+
+    it('stops at the first failure, starts no run and shows the error in red', async () => {
+      const [, second] = await failedItems();
+      local().raw((client) =>
+        client.exec(
+          `CREATE TRIGGER refuse BEFORE UPDATE ON sync_queue WHEN OLD.id = ${second}
+           BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+        ),
+      );
+      await showList();
+      fireEvent.press(await screen.findByText('REENTREGAR'));
+      expect(await screen.findByText('Erro ao reiniciar: disco cheio')).toBeTruthy();
+      expect(rows().map((row) => (row as { status: string }).status)).toEqual([
+        'pending',
+        'failed_permanent',
+        'failed_permanent',
+      ]);
+      expect(syncRuns).toBe(0);
+    });
+  });
+
+  describe('optional-update banner', () => {
+    const publish = (fields: Record<string, unknown>) =>
+      backend.setDoc('app_config', 'driver_app', {
+        latest_version_code: 3,
+        latest_version_name: '1.1.0',
+        apk_url: 'https://downloads.corvela.test/driver.apk',
+        play_store_url: 'https://play.google.com/store/apps/details?id=com.corvela.driver',
+        ...fields,
+      });
+
+    it.each([
+      ['play_store', 'https://play.google.com/store/apps/details?id=com.corvela.driver'],
+      ['direct_apk', 'https://downloads.corvela.test/driver.apk'],
+      ['anything', 'https://downloads.corvela.test/driver.apk'],
+    ])('type %s opens %s outside the app', async (updateType, url) => {
+      publish({ update_type: updateType });
+      await showList();
+      expect(await screen.findByText('ATUALIZAÇÃO RECOMENDADA')).toBeTruthy();
+      expect(screen.getByText('Nova versão v1.1.0 disponível para melhorar a rota.')).toBeTruthy();
+      fireEvent.press(screen.getByText('ATUALIZAR'));
+      await waitFor(() => expect(local().device.links.opened).toEqual([{ url, mode: 'external' }]));
+    });
+
+    it('an empty link or one the platform cannot open does nothing', async () => {
+      publish({ update_type: 'play_store', play_store_url: '' });
+      await showList();
+      fireEvent.press(await screen.findByText('ATUALIZAR'));
+      await act(settle);
+      expect(local().device.links.asked).toEqual([]);
+
+      local().device.links.canOpenAnswer = () => false;
+      await act(async () => publish({ update_type: 'direct_apk' }));
+      fireEvent.press(screen.getByText('ATUALIZAR'));
+      await act(settle);
+      expect(local().device.links.asked).toEqual(['https://downloads.corvela.test/driver.apk']);
+      expect(local().device.links.opened).toEqual([]);
+    });
+
+    it.each([
+      ['a mandatory update', { is_mandatory: true }],
+      ['no newer version', { latest_version_code: 2 }],
+      ['a document that does not map', { latest_version_code: '3' }],
+    ])('%s shows no banner', async (_case, fields) => {
+      publish(fields);
+      await saveOrders({});
+      await showList();
+      await screen.findByText('PEDIDO #101');
+      expect(screen.queryByText('ATUALIZAÇÃO RECOMENDADA')).toBeNull();
+    });
+  });
+
+  it('asks before logging out from the title bar', async () => {
+    await showList();
+    fireEvent.press(screen.getByLabelText('Sair da Conta'));
+    expect(await screen.findByText('Deseja realmente sair da sua conta?')).toBeTruthy();
+    fireEvent.press(screen.getByText('VOLTAR'));
+    await waitFor(() => expect(screen.queryByText('Confirmar Saída')).toBeNull());
+    expect(backend.auth.currentUser()?.uid).toBe(DRIVER);
+  });
+});

@@ -1,0 +1,27 @@
+// The Auth emulator of firebase-tools, run in this process on our own HTTP
+// server (its module paths are internal: firebase-tools is pinned exactly).
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { listen } from './ports.mjs';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Starts the emulator for `projectId` on host:port. Takes 10 to 15 s, most
+ * of it spent building the emulator's API layer.
+ * @returns {Promise<{ port: number, stop(): Promise<void> }>}
+ */
+export async function startAuthEmulator({ host, port, projectId }) {
+  const { createApp } = require('firebase-tools/lib/emulator/auth/server');
+  const { SingleProjectMode } = require('firebase-tools/lib/emulator/auth');
+  const app = await createApp(projectId, SingleProjectMode.NO_WARNING);
+  const server = http.createServer(app);
+  const boundPort = await listen(server, { host, port, name: 'auth' });
+  return {
+    port: boundPort,
+    stop() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// The HTTP/1.1 side of the stand-in: CORS for pages on other origins, the
+// WebChannel streams, the REST methods and a health check at "/".
+import { Buffer } from 'node:buffer';
+import { createRestHandler } from './restHandler.mjs';
+import { createWebChannelHandler } from './webChannelHandler.mjs';
+
+const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+function setCors(req, res) {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  }
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader('Access-Control-Max-Age', '600');
+    if (req.headers['access-control-request-private-network']) {
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    }
+  }
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (data) => {
+      size += data.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new RangeError('Request body too large'));
+        req.destroy();
+      } else {
+        chunks.push(data);
+      }
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {import('./DocumentStore.mjs').DocumentStore} store
+ * @returns {{ handle(req, res): Promise<void>, close(): void }}
+ */
+export function createHttpHandler(store) {
+  const webChannel = createWebChannelHandler(store);
+  const rest = createRestHandler(store);
+
+  async function handle(req, res) {
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url, 'http://stand-in');
+    let body = '';
+    if (req.method === 'POST') {
+      try {
+        body = await readBody(req);
+      } catch {
+        res.writeHead(413);
+        res.end();
+        return;
+      }
+    }
+    if (webChannel.handle(req, res, url, body) || rest.handle(req, res, url, body)) return;
+    if (req.method === 'GET' && url.pathname === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end('Ok');
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain' });
+    res.end('Not found');
+  }
+
+  return { handle, close: () => webChannel.close() };
+}

@@ -1,0 +1,54 @@
+// The REST form of the unary and server-streaming methods
+// (POST /v1/{resource}:{verb}, proto3 JSON), used by the browser SDK for
+// transactions and by the lite SDK for everything.
+import { firestoreProtos } from './firestoreProtos.mjs';
+import { FirestoreError } from './FirestoreError.mjs';
+import { createFirestoreRpc } from './firestoreRpc.mjs';
+import { fromProtoJson, toProtoJson } from './protoJson.mjs';
+
+const REST_PATH = /^\/v1\/(.+):([A-Za-z]+)$/;
+
+/** verb → [rpc method, request type, response type, field the resource path fills] */
+const VERBS = {
+  commit: ['commit', 'CommitRequest', 'CommitResponse', 'database'],
+  batchGet: ['batchGetDocuments', 'BatchGetDocumentsRequest', 'BatchGetDocumentsResponse', 'database'],
+  runQuery: ['runQuery', 'RunQueryRequest', 'RunQueryResponse', 'parent'],
+  beginTransaction: ['beginTransaction', 'BeginTransactionRequest', 'BeginTransactionResponse', 'database'],
+  rollback: ['rollback', 'RollbackRequest', null, 'database'],
+};
+
+function sendJson(res, status, value) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
+}
+
+/** @param {import('./DocumentStore.mjs').DocumentStore} store */
+export function createRestHandler(store) {
+  const { type } = firestoreProtos();
+  const rpc = createFirestoreRpc(store);
+
+  return {
+    /** Handles `req` when it is a REST call; returns whether it was. */
+    handle(req, res, url, body) {
+      const match = REST_PATH.exec(decodeURIComponent(url.pathname));
+      const verb = match && req.method === 'POST' ? VERBS[match[2]] : undefined;
+      if (!verb) return false;
+      const [method, requestType, responseType, resourceField] = verb;
+      const resource = resourceField === 'database' ? match[1].replace(/\/documents$/, '') : match[1];
+      try {
+        const json = body ? JSON.parse(body) : {};
+        const request = { ...fromProtoJson(type(requestType), json), [resourceField]: resource };
+        const result = rpc[method](request);
+        const toJson = (message) => (responseType ? toProtoJson(type(responseType), message) : {});
+        sendJson(res, 200, Array.isArray(result) ? result.map(toJson) : toJson(result));
+      } catch (caught) {
+        const error =
+          caught instanceof SyntaxError
+            ? new FirestoreError('INVALID_ARGUMENT', caught.message)
+            : FirestoreError.from(caught);
+        sendJson(res, error.httpStatus, error.toJson());
+      }
+      return true;
+    },
+  };
+}
