@@ -1,12 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+
+import { chromiumLaunchOptions } from '../test/chromiumLaunchOptions';
 
 const port = 8091;
-
-/** Debian's chromium from PATH, or the one a setting names. */
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 // The local back end is started by the test command before this runs.
 export default defineConfig({
@@ -21,17 +17,7 @@ export default defineConfig({
     // localhost, not an IP address: WebAuthn refuses IP origins.
     baseURL: `http://localhost:${port}`,
     viewport: { width: 412, height: 915 },
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
     command: `node scripts/serve-web.mjs dist`,

@@ -15,6 +15,7 @@ import {
 } from '../src/core/backend/BackendPort';
 import { checkPathSegments } from '../src/core/backend/checkPathSegments';
 import { stream, type StreamListener } from '../src/core/stream';
+import { withTimeLimit } from '../src/core/utils/withTimeLimit';
 
 /** The operations that `failNext` and `hangNext` can be aimed at. */
 export type BackendOperation =
@@ -158,19 +159,12 @@ export class InMemoryBackend implements Backend {
         })();
         const timeoutMs = options?.timeoutMs;
         if (timeoutMs === undefined) return read;
-        return new Promise((resolve, reject) => {
-          const timer = setTimeout(
-            () =>
-              reject(
-                new BackendError(
-                  'deadline-exceeded',
-                  `Read of ${collection}/${id} took over ${timeoutMs} ms`,
-                ),
-              ),
-            timeoutMs,
-          );
-          read.then(resolve, reject).finally(() => clearTimeout(timer));
-        });
+        return withTimeLimit(
+          read,
+          timeoutMs,
+          () =>
+            new BackendError('deadline-exceeded', `Read of ${collection}/${id} took over ${timeoutMs} ms`),
+        );
       },
       updateDocument: async (collection, id, data) => {
         checkPathSegments(collection, id);

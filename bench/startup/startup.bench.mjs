@@ -101,9 +101,10 @@ function watchForMarker(marker) {
 
 /** One cold load in a fresh context: empty cache and storage. */
 async function loadOnce(browser, page) {
+  // Any `permissions` list, even an empty one, answers the permission requests at once.
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
-    permissions: page.permissions ?? [],
+    ...(page.permissions && { permissions: page.permissions }),
   });
   try {
     const tab = await context.newPage();

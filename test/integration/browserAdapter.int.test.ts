@@ -10,18 +10,10 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { RemoteTimestamp } from '../../src/core/backend/BackendPort';
+import { chromiumLaunchOptions } from '../chromiumLaunchOptions';
 import { localBuildEnv, SKIP_REASON, stackBackOffice, stackIsUp } from './localStack';
 
 jest.setTimeout(60_000);
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const suite = stackIsUp ? describe : describe.skip;
 
@@ -72,10 +64,7 @@ suite(
         createReadStream(path.join(folder, file)).pipe(res);
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-        args: CHROMIUM_ARGS,
-      });
+      browser = await chromium.launch(chromiumLaunchOptions());
       page = await browser.newPage();
       page.on('request', (request) => requests.push(request.url()));
       await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);

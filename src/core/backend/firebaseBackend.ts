@@ -52,6 +52,7 @@ import {
   type UploadTask,
 } from './BackendPort';
 import { checkPathSegments } from './checkPathSegments';
+import { withTimeLimit } from '../utils/withTimeLimit';
 import { firebaseClients } from './firebaseClients';
 
 export { firebaseOptionsFromEnv } from './firebaseOptionsFromEnv';
@@ -153,19 +154,12 @@ function documentsPort(db: Firestore): BackendDocuments {
       );
       const timeoutMs = options?.timeoutMs;
       if (timeoutMs === undefined) return read;
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () =>
-            reject(
-              new BackendError(
-                'deadline-exceeded',
-                `Read of ${collectionName}/${id} took over ${timeoutMs} ms`,
-              ),
-            ),
-          timeoutMs,
-        );
-        read.then(resolve, reject).finally(() => clearTimeout(timer));
-      });
+      return withTimeLimit(
+        read,
+        timeoutMs,
+        () =>
+          new BackendError('deadline-exceeded', `Read of ${collectionName}/${id} took over ${timeoutMs} ms`),
+      );
     },
     updateDocument: (collectionName, id, data) =>
       mapped(BackendError, () => {

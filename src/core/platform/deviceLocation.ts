@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 
 import { stream } from '../stream';
+import { withTimeLimit } from '../utils/withTimeLimit';
 import type { Location, LocationPermission, Position } from './Location';
 
 function toPosition(location: ExpoLocation.LocationObject): Position {
@@ -16,26 +17,6 @@ function toPermission(response: ExpoLocation.LocationPermissionResponse): Locati
   return 'denied';
 }
 
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = new Error(`No position within ${ms} ms`);
-      error.name = 'TimeoutError';
-      reject(error);
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export const deviceLocation: Location = {
   isServiceEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
 
@@ -49,7 +30,13 @@ export const deviceLocation: Location = {
 
   async currentPosition({ timeLimitMs }) {
     const fix = ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High });
-    return toPosition(await withTimeLimit(fix, timeLimitMs));
+    return toPosition(
+      await withTimeLimit(fix, timeLimitMs, () => {
+        const error = new Error(`No position within ${timeLimitMs} ms`);
+        error.name = 'TimeoutError';
+        return error;
+      }),
+    );
   },
 
   async lastKnownPosition() {

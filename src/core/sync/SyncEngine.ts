@@ -14,6 +14,7 @@ import { platform } from '../platform/platform';
 import { LogService } from '../services/LogService';
 import type { Unsubscribe } from '../stream';
 import { parseIsoDateTime } from '../utils/parseIsoDateTime';
+import { withTimeLimit } from '../utils/withTimeLimit';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { MAX_SYNC_ATTEMPTS, syncBackoffMs } from './syncBackoff';
 
@@ -295,24 +296,6 @@ function timestampOf(key: string, value: unknown): RemoteTimestamp {
 
 function absent(value: unknown): boolean {
   return value === undefined || value === null;
-}
-
-/** Rejects with `onExpiry()`'s error when `work` has not settled after `ms`. */
-function withTimeLimit<T>(work: Promise<T>, ms: number, onExpiry: () => Error): Promise<T> {
-  const clock = platform().clock;
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(onExpiry()), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** Download URLs carry an access token; the log keeps the address without it. */

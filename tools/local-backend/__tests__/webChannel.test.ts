@@ -1,5 +1,4 @@
 /** @jest-environment ./test/integration/integrationEnvironment.js */
-import { execSync } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -9,12 +8,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { firebaseClient, type FirebaseClient } from '../testSupport/firebaseClients';
 import { spawnLocalBackend, type LocalBackendProcess } from '../testSupport/localBackendProcess';
+import { chromiumLaunchOptions } from '../../../test/chromiumLaunchOptions';
 import type { PageSnapshot } from '../testSupport/webChannelPage';
 
 jest.setTimeout(60_000);
-
-const chromiumPath = () =>
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 
 /** Serves a page that loads the bundled browser SDK. */
 async function servePage(): Promise<{ url: string; close(): void }> {
@@ -52,17 +49,7 @@ const remoteRequests: string[] = [];
 beforeAll(async () => {
   [backend, site] = await Promise.all([spawnLocalBackend({ only: ['firestore'], seed: false }), servePage()]);
   nodeClient = firebaseClient(backend);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await chromium.launch(chromiumLaunchOptions());
 });
 
 afterAll(async () => {
