@@ -16,7 +16,7 @@ import { AppDatabase, DATABASE_FILE_NAME } from '../src/core/database/AppDatabas
 import { localOrderWins } from '../src/core/database/localOrderWins';
 import { openNodeConnection } from '../src/core/database/nodeConnection';
 import type { LocalOrder } from '../src/core/database/tables/localOrders';
-import { localOrder } from '../src/core/database/testing/rowFixtures';
+import { localOrder } from '../test/rowFixtures';
 import { setPlatform } from '../src/core/platform/platform';
 import { ACTIVE_ORDER_STATUSES } from '../src/core/utils/orderStatus';
 import { createTestPlatform } from '../test/testPlatform';

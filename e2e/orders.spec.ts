@@ -11,45 +11,63 @@ import { signInToOrders } from './support/signIn';
 test('the seeded driver signs in and sees the seeded orders', async ({ page }, testInfo) => {
   const driver = seededAccount('driver');
   await signInToOrders(page, driver);
-
-  await expect(page.getByText('5 rotas ativas pendentes')).toBeVisible();
-  await expect(page.getByText('Progresso do Dia')).toBeVisible();
-  await expect(page.getByText('0 de 5 concluídas')).toBeVisible();
   await expect(page.getByText('C', { exact: true })).toBeVisible();
-  // the newest first: the urgent dispatched order, then the one without a number
-  await expect(page.getByText(/^PEDIDO #/)).toHaveText([
-    'PEDIDO #1001',
-    'PEDIDO #---',
-    'PEDIDO #1002',
-    'PEDIDO #1003',
-    'PEDIDO #1004',
-  ]);
-  await expect(page.getByText(/^STATUS: /)).toHaveText([
-    'STATUS: DESPACHADO',
-    'STATUS: DESPACHADO',
-    'STATUS: ACEITO',
-    'STATUS: EM TRÂNSITO',
-    'STATUS: AGUARDANDO DESCARGA',
-  ]);
-  await expect(page.getByText('🚨 URGENTE')).toHaveCount(1);
-  await expect(page.getByText(/^R\$ /)).toHaveText(['R$ 320.00', 'R$ 550.00', 'R$ 610.75', 'R$ 390.00']);
-  // an order without a volume carries the truck's capacity
-  await expect(page.getByText(/ Litros$/)).toHaveText([
-    '8000 Litros',
-    '5000 Litros',
-    '10000 Litros',
-    '10000 Litros',
-    '6000 Litros',
-  ]);
-  await expect(page.getByText('Hospital São Lucas')).toBeVisible();
   await expect(page.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('orders-list.png'), fullPage: true });
+
+  // Other suites on the same back end may have given this driver orders of their own.
+  const seeded = [
+    ['order-1001', 'PEDIDO #1001', 'STATUS: DESPACHADO', 'Hospital São Lucas', '8000 Litros', '🚨 URGENTE'],
+    [
+      'order-sem-numero',
+      'PEDIDO #---',
+      'STATUS: DESPACHADO',
+      'Sítio Boa Esperança',
+      '5000 Litros',
+      'R$ 320.00',
+    ],
+    ['order-1002', 'PEDIDO #1002', 'STATUS: ACEITO', 'Condomínio Aurora', '10000 Litros', 'R$ 550.00'],
+    // no volume of its own: the truck's capacity
+    [
+      'order-1003',
+      'PEDIDO #1003',
+      'STATUS: EM TRÂNSITO',
+      'Escola Estadual Bela Vista',
+      '10000 Litros',
+      'R$ 610.75',
+    ],
+    [
+      'order-1004',
+      'PEDIDO #1004',
+      'STATUS: AGUARDANDO DESCARGA',
+      'Condomínio Aurora',
+      '6000 Litros',
+      'R$ 390.00',
+    ],
+  ];
+  for (const [id, ...texts] of seeded) {
+    const card = page.getByTestId(`order-card-${id}`);
+    for (const text of texts) await expect(card.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByTestId('order-card-order-1001').getByText(/^R\$/)).toHaveCount(0);
+  // newest first; the delivered order and the other driver's are not listed
+  const numbers = await page.getByText(/^PEDIDO #/).allTextContents();
+  expect(numbers.filter((n) => seeded.some(([, number]) => number === n))).toEqual(seeded.map(([, n]) => n));
+  expect(numbers).not.toContain('PEDIDO #1000');
+  expect(numbers).not.toContain('PEDIDO #2001');
+
+  const count = numbers.length;
+  await expect(page.getByText(`${count} rotas ativas pendentes`)).toBeVisible();
+  await expect(page.getByText('Progresso do Dia')).toBeVisible();
+  await expect(page.getByText(`0 de ${count} concluídas`)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('orders-list.png') });
 
   await page.getByText('PEDIDO #1002').click();
   await expect(page.getByText('OrderDetailScreen order-1002')).toBeVisible();
 });
 
-test('an order dispatched while the driver watches appears at once, and leaves when cancelled', async ({ page }) => {
+test('an order dispatched while the driver watches appears at once, and leaves when cancelled', async ({
+  page,
+}) => {
   const driver = await createDriver({ displayName: 'Joana Teste' });
   await signInToOrders(page, driver);
   await expect(page.getByText('Nenhuma rota ativa pendente', { exact: true })).toBeVisible();
@@ -57,7 +75,11 @@ test('an order dispatched while the driver watches appears at once, and leaves w
   await expect(page.getByText('Progresso do Dia')).toHaveCount(0);
 
   await withDispatcher(async (dispatcher) => {
-    const orderId = await dispatcher.dispatchOrder({ driver: driver.uid, valueBrl: 1250.5, volumeLiters: 7000 });
+    const orderId = await dispatcher.dispatchOrder({
+      driver: driver.uid,
+      valueBrl: 1250.5,
+      volumeLiters: 7000,
+    });
     await expect(page.getByText('1 rota ativa pendente')).toBeVisible();
     await expect(page.getByText('R$ 1250.50')).toBeVisible();
     await expect(page.getByText('7000 Litros')).toBeVisible();
@@ -118,7 +140,9 @@ test('an optional update published by the dispatcher shows its banner, whose but
   });
 });
 
-test('logging out from the title bar asks with the standard dialog and returns to sign-in', async ({ page }) => {
+test('logging out from the title bar asks with the standard dialog and returns to sign-in', async ({
+  page,
+}) => {
   const driver = await createDriver();
   await signInToOrders(page, driver);
 

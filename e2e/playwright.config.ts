@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { createRequire } from 'node:module';
 
-import { chromiumLaunchOptions } from '../test/chromiumLaunchOptions';
+// The specs are ES modules (e2e/package.json), so that they can import the
+// local back end's .mjs tools; the shared launch options are a CommonJS
+// TypeScript module, which from here only `require` loads.
+const { chromiumLaunchOptions } = createRequire(import.meta.url)(
+  '../test/chromiumLaunchOptions',
+) as typeof import('../test/chromiumLaunchOptions');
 
 const port = 8091;
 

@@ -11,7 +11,6 @@ if [ -z "${EXPO_PUBLIC_FIREBASE_PROJECT_ID:-}" ]; then
   source tools/local-backend.env
   set +a
 fi
-node scripts/fix-expo-sqlite-web.mjs
 CI=1 npx expo export --platform web --output-dir "$out" --clear >"$TMPDIR/web-build.log" 2>&1 || {
   cat "$TMPDIR/web-build.log"
   exit 1

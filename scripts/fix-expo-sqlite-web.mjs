@@ -21,4 +21,6 @@ if (!source.includes(broken)) {
   process.exit(1);
 }
 writeFileSync(file, source.replace(broken, fixed));
-console.log(`› fixed the result length of expo-sqlite's synchronous web calls (${path.relative(process.cwd(), file)})`);
+console.log(
+  `› fixed the result length of expo-sqlite's synchronous web calls (${path.relative(process.cwd(), file)})`,
+);

@@ -36,7 +36,8 @@ kill -0 "${pids[1]}" 2>/dev/null || exit 1
 
 cat <<MSG
 
-The app: http://127.0.0.1:$PORT/  (open it in Chromium; sign in with a driver account below)
+The app: http://localhost:$PORT/  (served on 127.0.0.1; open it in Chromium by that name, since
+the lock screen's device check refuses bare IP addresses; sign in with a driver account below)
 
 $(sed -n '/local-backend ready/,$p' "$backend_log")
 

@@ -18,7 +18,7 @@ step() {
 }
 
 step typecheck npx tsc --noEmit
-step lint npx eslint . --max-warnings 0
+step lint npm run -s lint
 step unit npx jest --ci --json --outputFile="$results/unit.json"
 
 backend_pid=""

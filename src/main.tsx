@@ -46,7 +46,9 @@ function AppRoot({ started }: { started: Promise<void> }) {
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
   return (
     <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.pageBackground }}>
-      <Text style={{ color: palette.red, fontSize: 16 }}>Não foi possível iniciar o aplicativo: {state.message}</Text>
+      <Text style={{ color: palette.red, fontSize: 16 }}>
+        Não foi possível iniciar o aplicativo: {state.message}
+      </Text>
     </View>
   );
 }

@@ -49,4 +49,7 @@ for (let y = 0; y < size; y++) {
   }
 }
 
-writeFileSync(new URL('../assets/icon/app_icon.png', import.meta.url), encode({ width: size, height: size, data }));
+writeFileSync(
+  new URL('../assets/icon/app_icon.png', import.meta.url),
+  encode({ width: size, height: size, data }),
+);

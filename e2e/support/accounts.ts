@@ -21,7 +21,9 @@ export function seededAccount(key: string): Account {
 }
 
 /** Runs `work` on a Firestore client of its own, connected to the local back end. */
-export async function withFirestore<T>(work: (db: ReturnType<typeof getFirestore>) => Promise<T>): Promise<T> {
+export async function withFirestore<T>(
+  work: (db: ReturnType<typeof getFirestore>) => Promise<T>,
+): Promise<T> {
   const { host, ports, projectId } = backendConfig;
   const app = initializeApp({ projectId }, `e2e-${randomUUID()}`);
   const db = getFirestore(app);

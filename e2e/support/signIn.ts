@@ -3,7 +3,10 @@ import { expect, type Page } from '@playwright/test';
 import type { Account } from './accounts';
 
 /** Fills the sign-in form and submits it; the page must show the sign-in screen. */
-export async function signIn(page: Page, { email, password }: Pick<Account, 'email' | 'password'>): Promise<void> {
+export async function signIn(
+  page: Page,
+  { email, password }: Pick<Account, 'email' | 'password'>,
+): Promise<void> {
   await page.getByLabel('E-mail cadastrado').fill(email);
   await page.getByLabel('Senha de acesso').fill(password);
   await page.getByRole('button', { name: 'ENTRAR NO PORTAL' }).click();

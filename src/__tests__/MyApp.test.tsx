@@ -27,10 +27,22 @@ jest.mock('../features/auth/presentation/LockScreen', () => ({ LockScreen: mockS
 jest.mock('../features/auth/presentation/UpdateRequiredScreen', () => ({
   UpdateRequiredScreen: mockStandIn('update screen'),
 }));
-jest.mock('../features/orders/presentation/OrdersListScreen', () => ({ OrdersListScreen: mockStandIn('orders') }));
+jest.mock('../features/orders/presentation/OrdersListScreen', () => ({
+  OrdersListScreen: mockStandIn('orders'),
+}));
 
-const driver = { uid: 'driver-1', email: 'ana@corvela.test', password: 'secret1', claims: { role: 'driver' } };
-const otherDriver = { uid: 'driver-2', email: 'bia@corvela.test', password: 'secret2', claims: { role: 'driver' } };
+const driver = {
+  uid: 'driver-1',
+  email: 'ana@corvela.test',
+  password: 'secret1',
+  claims: { role: 'driver' },
+};
+const otherDriver = {
+  uid: 'driver-2',
+  email: 'bia@corvela.test',
+  password: 'secret2',
+  claims: { role: 'driver' },
+};
 
 installTestPlatform();
 let server: InMemoryBackend;
@@ -140,7 +152,9 @@ describe('authentication handling', () => {
   it('leaves the stack alone on a sign-out while "/login" is on top', async () => {
     server.restoreSession(driver.uid);
     await renderApp();
-    act(() => navigatorKey.reset({ index: 1, routes: [{ name: Routes.ordersList }, { name: Routes.login }] }));
+    act(() =>
+      navigatorKey.reset({ index: 1, routes: [{ name: Routes.ordersList }, { name: Routes.login }] }),
+    );
     const before = rootRoutes().map((r) => r.key);
     await act(() => server.auth.signOut());
     await settle();

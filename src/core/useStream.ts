@@ -3,9 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Stream } from './stream';
 
 export type StreamState<T> =
-  | { status: 'loading' }
-  | { status: 'value'; value: T }
-  | { status: 'error'; error: unknown };
+  { status: 'loading' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };
 
 const LOADING = { status: 'loading' } as const;
 

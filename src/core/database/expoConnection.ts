@@ -3,14 +3,14 @@ import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase, type SQLiteSt
 import { Platform } from 'react-native';
 
 import type { Connection, OpenConnection } from './Connection';
-import { withFixedSqliteWorker } from './withFixedSqliteWorker';
 
 /**
  * The connection on expo-sqlite, on the phone and on the web. Drizzle needs
  * the synchronous API, which on the web runs in a worker over a shared
  * buffer: the page must be cross-origin isolated, and the worker must have
  * loaded before the first synchronous call or that call times out. Its
- * worker also needs a fix to return results longer than 255 bytes.
+ * worker also needs a fix to return results longer than 255 bytes, which
+ * the install applies (scripts/fix-expo-sqlite-web.mjs).
  */
 export const openExpoConnection: OpenConnection = async (directory, fileName) => {
   if (Platform.OS === 'web') await warmUpWebWorker();
@@ -27,9 +27,9 @@ async function warmUpWebWorker(): Promise<void> {
     );
   }
   // An asynchronous open waits for the worker and its SQLite engine to load.
-  const warm = await withFixedSqliteWorker(() => openDatabaseAsync(':memory:'));
+  const warm = await openDatabaseAsync(':memory:');
   await warm.closeAsync();
-  // A worker made before this one (by another caller) would still cut results short: say so now.
+  // A worker without the length fix cuts results short: say so now, not at the first long row.
   const probe = openDatabaseSync(':memory:');
   try {
     probe.getFirstSync('SELECT hex(zeroblob(200)) AS long_result');

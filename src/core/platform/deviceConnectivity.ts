@@ -1,5 +1,4 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
-import { Platform } from 'react-native';
 
 import type { ConnectionKind, Connectivity } from './Connectivity';
 
@@ -47,13 +46,7 @@ export const deviceConnectivity: Connectivity = {
 
   async probe(target, signal) {
     try {
-      // A browser hides the answer of another origin but still says that one came.
-      await fetch(target, {
-        method: 'HEAD',
-        cache: 'no-store',
-        signal,
-        ...(Platform.OS === 'web' && { mode: 'no-cors' }),
-      });
+      await fetch(target, { method: 'HEAD', cache: 'no-store', signal });
       return true;
     } catch {
       return false;

@@ -68,7 +68,13 @@ export const textColors = {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   topBar: { backgroundColor: palette.navy, elevation: 0, shadowOpacity: 0 },
-  topBarTitle: { color: palette.white, fontSize: 20, fontWeight: '900', letterSpacing: 0.5, textAlign: 'center' },
+  topBarTitle: {
+    color: palette.white,
+    fontSize: 20,
+    fontWeight: '900',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
   textField: { backgroundColor: palette.white },
   textFieldContent: { padding: 16 },
   textFieldOutline: { borderRadius: 14, borderWidth: 1.5, borderColor: palette.slate200 },

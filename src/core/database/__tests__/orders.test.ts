@@ -1,6 +1,6 @@
 import { localOrderWins } from '../localOrderWins';
-import { localOrder, localReceipt, queueItem } from '../testing/rowFixtures';
-import { failureWith, useTestDatabase } from '../testing/useTestDatabase';
+import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
+import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
 
 const HOUR = 3_600_000;
 /** Whole seconds, `hours` before now. */
@@ -28,7 +28,7 @@ describe('localOrderWins', () => {
 });
 
 describe('order store', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   describe('saveOrders', () => {
     it('leaves a local "arrived" row untouched by an incoming "in_transit" copy, and does not prune it', async () => {

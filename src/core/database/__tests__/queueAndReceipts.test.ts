@@ -1,13 +1,13 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { localOrder, localReceipt, queueItem } from '../testing/rowFixtures';
-import { failureWith, useTestDatabase } from '../testing/useTestDatabase';
+import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
+import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
 
 const at = (time: string) => new Date(`2026-12-19T${time}-03:00`);
 
 describe('sync queue', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   it('getPendingSyncItems answers the "pending" and "failed" items, oldest first, same-second items in queue order', async () => {
     const { db } = test();
@@ -87,7 +87,7 @@ describe('sync queue', () => {
 });
 
 describe('receipts', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
   const readReceipts = () =>
     test().raw((client) => client.prepare('SELECT * FROM local_receipts').all() as Record<string, unknown>[]);
 
@@ -137,7 +137,7 @@ describe('receipts', () => {
 });
 
 describe('clearAllData', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   async function seed() {
     const { db, device } = test();

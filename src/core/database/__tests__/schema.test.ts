@@ -9,8 +9,8 @@ import { openNodeConnection } from '../nodeConnection';
 import { localOrders } from '../tables/localOrders';
 import { localReceipts } from '../tables/localReceipts';
 import { syncQueue } from '../tables/syncQueue';
-import { localOrder, queueItem } from '../testing/rowFixtures';
-import { failureWith, useTestDatabase } from '../testing/useTestDatabase';
+import { localOrder, queueItem } from '../../../../test/rowFixtures';
+import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
 
 /** A column as the schema document lists it: name, type, NULL / NOT NULL, default, and whether it is a boolean. */
 type PartColumn = [
@@ -171,7 +171,7 @@ const addedInV2 = ['started_transit_at', 'arrived_at'];
 const addedInV3 = ['arrived_outside_geofence', 'arrival_distance_meters'];
 
 describe('the database file', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   it('is created on the first operation with the three tables exactly as specified, at version 3', async () => {
     const { db, databasePath, raw } = test();

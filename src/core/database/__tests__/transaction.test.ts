@@ -2,8 +2,8 @@ import { sql } from 'drizzle-orm';
 
 import type { DatabaseTransaction } from '../DatabaseSession';
 import type { LocalOrder } from '../tables/localOrders';
-import { localOrder, queueItem } from '../testing/rowFixtures';
-import { failureWith, settle, useTestDatabase } from '../testing/useTestDatabase';
+import { localOrder, queueItem } from '../../../../test/rowFixtures';
+import { failureWith, settle, installTestDatabase } from '../../../../test/installTestDatabase';
 
 const acceptedAt = new Date('2026-12-19T09:00:00-03:00');
 
@@ -14,7 +14,7 @@ function accept(tx: DatabaseTransaction): number {
 }
 
 describe('AppDatabase.transaction', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   it('commits a status change together with its queue item and answers what the body returns', async () => {
     const { db } = test();
@@ -125,7 +125,7 @@ describe('AppDatabase.transaction', () => {
 });
 
 describe('a transaction that SQLite has already rolled back', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   it('reaches the caller with its own error, and the database goes on working', async () => {
     const { db } = test();

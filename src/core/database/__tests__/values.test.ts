@@ -2,11 +2,11 @@ import { toUnixSeconds } from '../../utils/unixSeconds';
 import type { LocalOrder } from '../tables/localOrders';
 import type { LocalReceipt } from '../tables/localReceipts';
 import type { SyncQueueCompanion } from '../tables/syncQueue';
-import { localOrder, localReceipt, queueItem } from '../testing/rowFixtures';
-import { failureWith, useTestDatabase } from '../testing/useTestDatabase';
+import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
+import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
 
 describe('stored values', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   it('stores date-times as whole Unix seconds and reads them back without the fraction', async () => {
     const { db, raw } = test();

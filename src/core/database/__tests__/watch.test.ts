@@ -1,6 +1,6 @@
 import type { Stream } from '../../stream';
-import { localOrder, queueItem } from '../testing/rowFixtures';
-import { settle, useTestDatabase } from '../testing/useTestDatabase';
+import { localOrder, queueItem } from '../../../../test/rowFixtures';
+import { settle, installTestDatabase } from '../../../../test/installTestDatabase';
 
 /** Everything a stream emits, from listening on. */
 function record<T>(source: Stream<T>) {
@@ -11,7 +11,7 @@ function record<T>(source: Stream<T>) {
 }
 
 describe('watched queries', () => {
-  const test = useTestDatabase();
+  const test = installTestDatabase();
 
   it("watchAllLocalOrders emits the driver's orders on listen and after every write to local_orders", async () => {
     const { db } = test();

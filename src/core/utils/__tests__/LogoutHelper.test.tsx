@@ -8,8 +8,8 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { InMemoryBackend } from '../../../../test/InMemoryBackend';
 import { setBackend } from '../../backend/backend';
-import { localOrder, localReceipt, queueItem } from '../../database/testing/rowFixtures';
-import { settle, useTestDatabase } from '../../database/testing/useTestDatabase';
+import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
+import { settle, installTestDatabase } from '../../../../test/installTestDatabase';
 import type { SyncItemStatus } from '../../database/tables/syncQueue';
 import { navigatorKey } from '../../navigation/navigatorKey';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
@@ -21,8 +21,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { DriverTheme } from '../../theme/DriverTheme';
 import { useLogout } from '../LogoutHelper';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-const local = useTestDatabase();
+const local = installTestDatabase();
 let server: InMemoryBackend;
 
 class TestContainer extends ServiceContainer {

@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
@@ -46,7 +47,7 @@ export function OrdersListScreen() {
   const container = useServiceContainer();
   const db = container.read(databaseProvider);
   const syncEngine = container.read(syncEngineProvider);
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const snackbar = useSnackbar();
   const online = useOnlineFlag();
   const shown = useShownFlag();
@@ -131,7 +132,7 @@ export function OrdersListScreen() {
           renderItem={({ item }) => (
             <OrderCard
               order={item}
-              onOpen={() => navigation.navigate(Routes.orderDetail, { orderId: item.id })}
+              onOpen={() => navigation.push(Routes.orderDetail, { orderId: item.id })}
             />
           )}
           ListEmptyComponent={EmptyList}

@@ -3,13 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
 import { hang } from '../../../../../test/platformFakes';
 import { setBackend } from '../../../../core/backend/backend';
-import { useTestDatabase } from '../../../../core/database/testing/useTestDatabase';
+import { installTestDatabase } from '../../../../../test/installTestDatabase';
 import { Routes } from '../../../../core/navigation/routes';
 import { renderAuthScreen, stackNames } from '../../testing/renderAuthScreen';
 import { DEVICE_NOT_SECURE_TEXT, sessionDriver, UNLOCK_FAILED_TEXT } from '../LockScreen';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-const local = useTestDatabase();
+const local = installTestDatabase();
 const device = () => local().device;
 let server: InMemoryBackend;
 

@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
 import { hang } from '../../../../../test/platformFakes';
 import { setBackend } from '../../../../core/backend/backend';
-import { localOrder, queueItem } from '../../../../core/database/testing/rowFixtures';
-import { settle, useTestDatabase } from '../../../../core/database/testing/useTestDatabase';
+import { localOrder, queueItem } from '../../../../../test/rowFixtures';
+import { settle, installTestDatabase } from '../../../../../test/installTestDatabase';
 import { Routes, type RootStackParamList } from '../../../../core/navigation/routes';
 import { databaseProvider } from '../../../../core/providers/databaseProvider';
 import { ServiceContainer, type Provider } from '../../../../core/providers/ServiceContainer';
@@ -39,7 +39,7 @@ class TestContainer extends ServiceContainer {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 describe('OrdersListScreen', () => {
-  const local = useTestDatabase();
+  const local = installTestDatabase();
 
   let backend: InMemoryBackend;
   let syncRuns: number;

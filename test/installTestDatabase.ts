@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import * as path from 'path';
 
-import { installTestPlatform, type TestPlatform } from '../../../../test/testPlatform';
-import { AppDatabase, DATABASE_FILE_NAME } from '../AppDatabase';
-import { openNodeConnection } from '../nodeConnection';
+import { installTestPlatform, type TestPlatform } from './testPlatform';
+import { AppDatabase, DATABASE_FILE_NAME } from '../src/core/database/AppDatabase';
+import { openNodeConnection } from '../src/core/database/nodeConnection';
 
 export interface TestDatabase {
   db: AppDatabase;
@@ -18,7 +18,7 @@ export interface TestDatabase {
  * Gives every test of the file a fresh test platform and a fresh database
  * on better-sqlite3 over real files, closed after the test.
  */
-export function useTestDatabase(): () => TestDatabase {
+export function installTestDatabase(): () => TestDatabase {
   const device = installTestPlatform();
   let current: TestDatabase | undefined;
   beforeEach(() => {
