@@ -39,7 +39,7 @@ start_backend() {
 
 if step backend start_backend; then
   step integration env LOCAL_BACKEND=1 npx jest --ci --json --outputFile="$results/integration.json" \
-    --testPathIgnorePatterns /node_modules/ /.tmp/ --testMatch '**/*.int.test.ts'
+    --testPathIgnorePatterns /node_modules/ "<rootDir>/.tmp/" --testMatch '**/*.int.test.ts'
   if [ -f e2e/playwright.config.ts ]; then
     step web-build bash scripts/build-web.sh
     step e2e env PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test -c e2e/playwright.config.ts --reporter=list,json
