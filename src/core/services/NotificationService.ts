@@ -4,6 +4,7 @@ import { Collections, UserFields } from '../backend/remoteModel';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../stream';
 import { LogService } from './LogService';
+import { stackOf } from '../utils/stackOf';
 
 /**
  * Push messaging: the notification permission at start-up and the device's
@@ -94,8 +95,4 @@ export class NotificationService {
       { merge: true },
     );
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

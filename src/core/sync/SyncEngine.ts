@@ -15,6 +15,7 @@ import { LogService } from '../services/LogService';
 import type { Unsubscribe } from '../stream';
 import { parseIsoDateTime } from '../utils/parseIsoDateTime';
 import { withTimeLimit } from '../utils/withTimeLimit';
+import { stackOf } from '../utils/stackOf';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { MAX_SYNC_ATTEMPTS, syncBackoffMs } from './syncBackoff';
 
@@ -305,8 +306,4 @@ function withoutToken(url: string): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

@@ -11,7 +11,7 @@ import { platform } from '../../../core/platform/platform';
 import { AuthService } from '../../../core/services/AuthService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
 import { useSnackbar } from '../../../core/ui/SnackbarHost';
-import { plainErrorText } from '../errorText';
+import { plainErrorText } from '../../../core/utils/errorText';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';

@@ -11,7 +11,7 @@ import { LocalAuthService } from '../../../core/services/LocalAuthService';
 import { NotificationService } from '../../../core/services/NotificationService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
 import { useLogout } from '../../../core/utils/LogoutHelper';
-import { errorText } from '../errorText';
+import { errorText } from '../../../core/utils/errorText';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';

@@ -9,7 +9,7 @@ import { Routes, type RootStackParamList } from '../../../core/navigation/routes
 import { AuthService, ROLE_REFUSED_CODE } from '../../../core/services/AuthService';
 import { NotificationService } from '../../../core/services/NotificationService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
-import { plainErrorText } from '../errorText';
+import { plainErrorText } from '../../../core/utils/errorText';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';

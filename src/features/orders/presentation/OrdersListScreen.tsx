@@ -30,7 +30,7 @@ import { useSnackbar } from '../../../core/ui/SnackbarHost';
 import { useStream } from '../../../core/useStream';
 import { useLogout } from '../../../core/utils/LogoutHelper';
 import { driverHeader } from '../driverHeader';
-import { errorText } from '../errorText';
+import { errorText } from '../../../core/utils/errorText';
 import { openUpdateLink } from '../openUpdateLink';
 import { ordersListSummary, pendingSummarySpeech, type DayProgress } from '../ordersListSummary';
 import { resendFailedItems } from '../resendFailedItems';

@@ -1,4 +1,4 @@
-import { BackendError } from '../../core/backend/BackendPort';
+import { BackendError } from '../backend/BackendPort';
 
 /**
  * An error's text as the driver reads it: a back-end error's own message
