@@ -12,6 +12,7 @@ import { AuthService } from '../../../core/services/AuthService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
 import { useSnackbar } from '../../../core/ui/SnackbarHost';
 import { plainErrorText } from '../../../core/utils/errorText';
+import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';
@@ -174,19 +175,13 @@ export function ChangePasswordScreen() {
             ) : null}
           </View>
           {error !== null ? <ErrorPanel message={error} /> : null}
-          <Button
-            mode="contained"
-            icon={busy ? undefined : 'check'}
-            loading={busy}
-            disabled={busy}
+          <BusyButton
+            label="ALTERAR E ENTRAR"
+            icon="check"
+            busy={busy}
+            height={60}
             onPress={() => void _submit()}
-            accessibilityLabel="ALTERAR E ENTRAR"
-            style={DriverTheme.styles.raisedButton}
-            contentStyle={styles.mainButtonContent}
-            labelStyle={styles.mainButtonLabel}
-          >
-            {busy ? '' : 'ALTERAR E ENTRAR'}
-          </Button>
+          />
           <Button
             mode="text"
             disabled={busy}
@@ -214,6 +209,4 @@ const styles = StyleSheet.create({
   title: { color: textColors.headlineLarge, textAlign: 'center', marginTop: 8 },
   subtitle: { color: palette.slate500, textAlign: 'center' },
   card: { gap: 16, paddingVertical: 20 },
-  mainButtonContent: { height: 60, flexDirection: 'row-reverse' },
-  mainButtonLabel: { color: palette.white },
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { AuthError } from '../../../core/backend/BackendPort';
 import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
@@ -10,6 +10,7 @@ import { AuthService, ROLE_REFUSED_CODE } from '../../../core/services/AuthServi
 import { NotificationService } from '../../../core/services/NotificationService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
 import { plainErrorText } from '../../../core/utils/errorText';
+import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';
@@ -113,19 +114,13 @@ export function LoginScreen() {
             textContentType="password"
           />
           {error !== null ? <ErrorPanel message={error} /> : null}
-          <Button
-            mode="contained"
-            icon={busy ? undefined : 'arrow-right'}
-            loading={busy}
-            disabled={busy}
+          <BusyButton
+            label="ENTRAR NO PORTAL"
+            icon="arrow-right"
+            busy={busy}
+            height={64}
             onPress={() => void _handleLogin()}
-            accessibilityLabel="ENTRAR NO PORTAL"
-            style={DriverTheme.styles.raisedButton}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            {busy ? '' : 'ENTRAR NO PORTAL'}
-          </Button>
+          />
         </Card.Content>
       </Card>
     </GradientPage>
@@ -138,6 +133,4 @@ const styles = StyleSheet.create({
   title: { color: textColors.headlineLarge, textAlign: 'center', marginTop: 8 },
   subtitle: { color: palette.slate500, textAlign: 'center' },
   card: { gap: 16, paddingVertical: 20 },
-  buttonContent: { height: 64, flexDirection: 'row-reverse' },
-  buttonLabel: { color: palette.white },
 });

@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { DriverTheme, palette } from '../../../core/theme/DriverTheme';
+
+/**
+ * The main button of the sign-in pages: navy, raised, its icon after the
+ * label; while busy it shows only a spinner and cannot be pressed.
+ */
+export function BusyButton({
+  label,
+  icon,
+  busy,
+  height,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  busy: boolean;
+  height: number;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon={busy ? undefined : icon}
+      loading={busy}
+      disabled={busy}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={DriverTheme.styles.raisedButton}
+      contentStyle={[styles.content, { height }]}
+      labelStyle={styles.label}
+    >
+      {busy ? '' : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexDirection: 'row-reverse' },
+  label: { color: palette.white },
+});
