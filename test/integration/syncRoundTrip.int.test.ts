@@ -26,7 +26,14 @@ jest.mock('../../src/core/backend/firebaseClients', () =>
 
 jest.setTimeout(60_000);
 
-const DRIVER = { email: 'driver@corvela.test', password: 'motorista123' };
+// A driver of this run's own, so the seeded driver's orders stay as seeded for the browser tests.
+const DRIVER = {
+  uid: `sync-driver-${Date.now()}`,
+  email: `sync-driver-${Date.now()}@corvela.test`,
+  password: 'motorista123',
+  displayName: 'Motorista de Teste',
+  claims: { role: 'driver' },
+};
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6, 0xff, 0xd9]);
 
@@ -57,6 +64,7 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
     setPlatform(device.platform);
     backend = await createFirebaseBackend(firebaseOptionsFromEnv());
     setBackend(backend);
+    await backOffice.addUser(DRIVER);
     driverId = (await backend.auth.signInWithEmailAndPassword(DRIVER.email, DRIVER.password)).uid;
     db = new AppDatabase(openNodeConnection);
     engine = new SyncEngine(db);
