@@ -8,7 +8,7 @@ type ConfigModule = typeof import('../tools/local-backend/backendConfig.mjs');
 type DispatcherModule = typeof import('../tools/local-backend/dispatcher.mjs');
 type SeedModule = typeof import('../tools/local-backend/seed.mjs');
 
-// The local back end's modules are ES modules: loaded with import(), not compiled with the spec.
+// The local back end's modules are ES modules: loaded with import(), not compiled with this file.
 let createAuthAdmin: AuthAdminModule['createAuthAdmin'];
 let backendConfig: ConfigModule['backendConfig'];
 let createDispatcher: DispatcherModule['createDispatcher'];

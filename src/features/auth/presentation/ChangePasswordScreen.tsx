@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { AuthService } from '../../../core/services/AuthService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
 import { useSnackbar } from '../../../core/ui/SnackbarHost';
 import { plainErrorText } from '../../../core/utils/errorText';
+import { useShownFlag } from '../../../core/ui/useShownFlag';
 import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
@@ -61,15 +62,9 @@ export function ChangePasswordScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldMessages, setFieldMessages] = useState<PasswordFieldMessages>(NO_MESSAGES);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
-  const _submit = useCallback(async () => {
+  const _submit = async () => {
     const messages = checkPasswordFields(newPassword, confirmation);
     setFieldMessages(messages);
     if (messages.newPassword !== null || messages.confirmation !== null) return;
@@ -94,9 +89,9 @@ export function ChangePasswordScreen() {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [newPassword, confirmation, snackbar, navigation]);
+  };
 
-  const _handleCancel = useCallback(async () => {
+  const _handleCancel = async () => {
     setBusy(true);
     try {
       await AuthService.signOut();
@@ -107,7 +102,7 @@ export function ChangePasswordScreen() {
         setBusy(false);
       }
     }
-  }, [navigation]);
+  };
 
   const eye = (
     <TextInput.Icon

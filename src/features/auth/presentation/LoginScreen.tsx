@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { AuthService, ROLE_REFUSED_CODE } from '../../../core/services/AuthServi
 import { NotificationService } from '../../../core/services/NotificationService';
 import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
 import { plainErrorText } from '../../../core/utils/errorText';
+import { useShownFlag } from '../../../core/ui/useShownFlag';
 import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
@@ -45,15 +46,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
-  const _handleLogin = useCallback(async () => {
+  const _handleLogin = async () => {
     setBusy(true);
     setError(null);
     try {
@@ -69,7 +64,7 @@ export function LoginScreen() {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [email, password, navigation]);
+  };
 
   return (
     <GradientPage>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import {
   type AppUpdateInfo,
 } from '../../../core/services/UpdateCheckerService';
 import { palette } from '../../../core/theme/DriverTheme';
+import { useShownFlag } from '../../../core/ui/useShownFlag';
 
 /**
  * Opens the update's link: in an external application when the platform
@@ -32,19 +33,13 @@ export async function openMandatoryUpdateLink(updateInfo: AppUpdateInfo): Promis
 /** Blocks the app until the mandatory update is installed; its one action opens the download link. */
 export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo }) {
   const [isLaunching, setIsLaunching] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
-  const _handleUpdate = useCallback(async () => {
+  const _handleUpdate = async () => {
     setIsLaunching(true);
     await openMandatoryUpdateLink(updateInfo);
     if (shown.current) setIsLaunching(false);
-  }, [updateInfo]);
+  };
 
   return (
     <SafeAreaView style={styles.page}>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -31,6 +31,7 @@ import { useStream } from '../../../core/useStream';
 import { useLogout } from '../../../core/utils/LogoutHelper';
 import { driverHeader } from '../driverHeader';
 import { errorText } from '../../../core/utils/errorText';
+import { useShownFlag } from '../../../core/ui/useShownFlag';
 import { openUpdateLink } from '../openUpdateLink';
 import { ordersListSummary, pendingSummarySpeech, type DayProgress } from '../ordersListSummary';
 import { resendFailedItems } from '../resendFailedItems';
@@ -173,18 +174,6 @@ export function OrdersListScreen() {
       {logoutDialog}
     </View>
   );
-}
-
-/** True while the screen is mounted: checked after every wait that touches it. */
-function useShownFlag() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function DayProgressRow({ progress }: { progress: DayProgress }) {
