@@ -196,31 +196,48 @@ function DayProgressRow({ progress }: { progress: DayProgress }) {
 
 function UpdateBanner({ info }: { info: AppUpdateInfo }) {
   return (
-    <View style={styles.updateBanner}>
-      <Icon source="cellphone-arrow-down" size={28} color={palette.teal} />
-      <View style={styles.panelTexts}>
-        <Text style={styles.updateTitle}>ATUALIZAÇÃO RECOMENDADA</Text>
-        <Text style={styles.panelLine}>
-          Nova versão v{info.latestVersionName} disponível para melhorar a rota.
-        </Text>
-      </View>
-      <Button mode="contained" buttonColor={palette.teal} compact onPress={() => void openUpdateLink(info)}>
-        ATUALIZAR
-      </Button>
-    </View>
+    <NoticePanel
+      color={palette.teal}
+      icon="cellphone-arrow-down"
+      title="ATUALIZAÇÃO RECOMENDADA"
+      line={`Nova versão v${info.latestVersionName} disponível para melhorar a rota.`}
+      action="ATUALIZAR"
+      onAction={() => void openUpdateLink(info)}
+    />
   );
 }
 
 function SyncProblemsPanel({ count, onResend }: { count: number; onResend: () => void }) {
   return (
-    <View style={styles.problemsPanel}>
-      <Icon source="alert" size={28} color={palette.red} />
+    <NoticePanel
+      color={palette.red}
+      icon="alert"
+      title={`PENDÊNCIAS DE SINCRONIZAÇÃO (${count})`}
+      line="Alguns canhotos falharam no envio. Toque ao lado."
+      action="REENTREGAR"
+      onAction={onResend}
+    />
+  );
+}
+
+/** A tinted notice between the header and the list, with one action. */
+function NoticePanel(props: {
+  color: string;
+  icon: string;
+  title: string;
+  line: string;
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={[styles.noticePanel, { borderColor: props.color, backgroundColor: `${props.color}12` }]}>
+      <Icon source={props.icon} size={28} color={props.color} />
       <View style={styles.panelTexts}>
-        <Text style={styles.problemsTitle}>PENDÊNCIAS DE SINCRONIZAÇÃO ({count})</Text>
-        <Text style={styles.panelLine}>Alguns canhotos falharam no envio. Toque ao lado.</Text>
+        <Text style={[styles.noticeTitle, { color: props.color }]}>{props.title}</Text>
+        <Text style={styles.panelLine}>{props.line}</Text>
       </View>
-      <Button mode="contained" buttonColor={palette.red} compact onPress={onResend}>
-        REENTREGAR
+      <Button mode="contained" buttonColor={props.color} compact onPress={props.onAction}>
+        {props.action}
       </Button>
     </View>
   );
@@ -253,7 +270,7 @@ const styles = StyleSheet.create({
   progressBar: { height: 6, borderRadius: 3, backgroundColor: palette.slate700 },
   panelTexts: { flex: 1 },
   panelLine: { fontSize: 12, color: palette.slate700, marginTop: 2 },
-  updateBanner: {
+  noticePanel: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -261,24 +278,9 @@ const styles = StyleSheet.create({
     marginBottom: 0,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: `${palette.teal}14`,
     borderWidth: 1,
-    borderColor: palette.teal,
   },
-  updateTitle: { fontSize: 13, fontWeight: '900', color: palette.teal },
-  problemsPanel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    margin: 16,
-    marginBottom: 0,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: `${palette.red}10`,
-    borderWidth: 1,
-    borderColor: palette.red,
-  },
-  problemsTitle: { fontSize: 13, fontWeight: '900', color: palette.red },
+  noticeTitle: { fontSize: 13, fontWeight: '900' },
   list: { flex: 1 },
   listContent: { paddingTop: 16, paddingBottom: 24 },
   emptyContent: { flexGrow: 1 },
