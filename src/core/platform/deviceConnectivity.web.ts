@@ -10,16 +10,26 @@ function kinds(): ConnectionKind[] {
   return navigator.onLine ? ['other'] : ['none'];
 }
 
+const SETTLE_MS = 500;
+
 export const deviceConnectivity: Connectivity = {
   async current() {
     return kinds();
   },
 
   onChange(listener) {
-    const report = () => listener(kinds());
+    // The browser announces "online" a moment before its network lets
+    // requests through, so a probe started at once can still fail: report
+    // the change once the network has settled.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const report = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => listener(kinds()), SETTLE_MS);
+    };
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
     return () => {
+      clearTimeout(timer);
       window.removeEventListener('online', report);
       window.removeEventListener('offline', report);
     };
