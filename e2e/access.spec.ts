@@ -1,47 +1,16 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, terminate } from 'firebase/firestore';
+import { doc, getDoc } from 'firebase/firestore';
 
-type AuthAdminModule = typeof import('../tools/local-backend/authAdmin.mjs');
-type ConfigModule = typeof import('../tools/local-backend/backendConfig.mjs');
-type DispatcherModule = typeof import('../tools/local-backend/dispatcher.mjs');
-type SeedModule = typeof import('../tools/local-backend/seed.mjs');
-
-// The local back end's modules are ES modules: loaded with import(), not compiled with this file.
-let createAuthAdmin: AuthAdminModule['createAuthAdmin'];
-let backendConfig: ConfigModule['backendConfig'];
-let createDispatcher: DispatcherModule['createDispatcher'];
-let seed: SeedModule;
-let driver: SeededAccount;
-let nonDriver: SeededAccount;
-
-interface SeededAccount {
-  key: string;
-  uid: string;
-  email: string;
-  password: string;
-  displayName: string;
-}
-
-test.beforeAll(async () => {
-  ({ createAuthAdmin } = await import('../tools/local-backend/authAdmin.mjs'));
-  ({ backendConfig } = await import('../tools/local-backend/backendConfig.mjs'));
-  ({ createDispatcher } = await import('../tools/local-backend/dispatcher.mjs'));
-  seed = await import('../tools/local-backend/seed.mjs');
-  driver = account('driver');
-  nonDriver = account('nonDriver');
-});
+import { createDriver, seededAccount, withFirestore } from './support/accounts';
+import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
+import { signIn } from './support/signIn';
 
 // Access to the app in the browser against the running local back end:
 // sign-in, the role refusal, the forced password change, the lock screen
 // after a reload and the mandatory update gate.
 
-function account(key: string): SeededAccount {
-  const found = (seed.seedAccounts as readonly SeededAccount[]).find((a) => a.key === key);
-  if (!found) throw new Error(`no seeded account ${key}`);
-  return found;
-}
+const driver = seededAccount('driver');
+const nonDriver = seededAccount('nonDriver');
 
 const ORDERS_LIST = 'Minhas Entregas';
 const LOCK_TITLE = 'Acesso Protegido por Biometria';
@@ -52,12 +21,6 @@ function recordConsole(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(error.message));
   return lines;
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('E-mail cadastrado').fill(email);
-  await page.getByLabel('Senha de acesso').fill(password);
-  await page.getByRole('button', { name: 'ENTRAR NO PORTAL' }).click();
 }
 
 /** A platform authenticator that verifies the user (or refuses, until told otherwise). */
@@ -79,49 +42,17 @@ async function addVirtualAuthenticator(page: Page, isUserVerified: boolean) {
   };
 }
 
-/** A driver account with a provisional password made for this run, so the seeded ones stay as they are. */
-async function createProvisionalDriver() {
-  const uid = `e2e-provisional-${randomUUID().slice(0, 8)}`;
-  const created = {
-    uid,
-    email: `${uid}@corvela.test`,
-    password: 'provisoria-e2e',
-    displayName: 'Teste Provisório',
-  };
-  const { host, ports, projectId } = backendConfig;
-  const admin = createAuthAdmin({ baseUrl: `http://${host}:${ports.auth}`, projectId });
-  await admin.createUser(created);
-  await admin.setClaims(uid, { role: 'driver' });
-  await withFirestore((db) =>
-    setDoc(doc(db, 'users', uid), { name: created.displayName, must_change_password: true }),
-  );
-  return created;
-}
-
-async function withFirestore<T>(work: (db: ReturnType<typeof getFirestore>) => Promise<T>): Promise<T> {
-  const { host, ports, projectId } = backendConfig;
-  const app = initializeApp({ projectId }, `access-spec-${randomUUID()}`);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, host, ports.firestore);
-  try {
-    return await work(db);
-  } finally {
-    await terminate(db);
-    await deleteApp(app);
-  }
-}
-
 test('the seeded driver signs in and reaches the orders list', async ({ page }) => {
   const consoleLines = recordConsole(page);
   await page.goto('/');
-  await signIn(page, `  ${driver.email} `, driver.password);
+  await signIn(page, { email: `  ${driver.email} `, password: driver.password });
   await expect(page.getByText(ORDERS_LIST)).toBeVisible();
   expect(consoleLines.join('\n')).not.toContain(driver.password);
 });
 
 test('an account without the driver role is refused and signed out', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, nonDriver.email, nonDriver.password);
+  await signIn(page, nonDriver);
   await expect(page.getByText('Acesso negado. Apenas motoristas cadastrados podem entrar.')).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
@@ -130,15 +61,16 @@ test('an account without the driver role is refused and signed out', async ({ pa
 
 test('a wrong password is refused with the credentials text', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, driver.email, `${driver.password}-errada`);
+  await signIn(page, { email: driver.email, password: `${driver.password}-errada` });
   await expect(page.getByText('E-mail ou senha incorretos. Verifique suas credenciais.')).toBeVisible();
 });
 
 test('a provisional password must be changed, and then the driver is in', async ({ page }) => {
   const consoleLines = recordConsole(page);
-  const provisional = await createProvisionalDriver();
+  // A driver of this run's own, so the seeded one keeps its password.
+  const provisional = await createDriver({ displayName: 'Teste Provisório', mustChangePassword: true });
   await page.goto('/');
-  await signIn(page, provisional.email, provisional.password);
+  await signIn(page, provisional);
   await expect(page.getByText('Definir Nova Senha')).toBeVisible();
 
   await page.getByLabel('Nova Senha', { exact: true }).fill('12345');
@@ -163,7 +95,7 @@ test.describe('the lock screen after a reload', () => {
   test('unlocks with the platform authenticator and goes on to the orders list', async ({ page }) => {
     const authenticator = await addVirtualAuthenticator(page, false);
     await page.goto('/');
-    await signIn(page, driver.email, driver.password);
+    await signIn(page, driver);
     await expect(page.getByText(ORDERS_LIST)).toBeVisible();
 
     await page.reload();
@@ -180,7 +112,7 @@ test.describe('the lock screen after a reload', () => {
 
   test('says the device is not secured when the browser has no platform authenticator', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, driver.email, driver.password);
+    await signIn(page, driver);
     await expect(page.getByText(ORDERS_LIST)).toBeVisible();
 
     await page.reload();
@@ -190,27 +122,23 @@ test.describe('the lock screen after a reload', () => {
 });
 
 test('a mandatory update blocks the app, also before sign-in', async ({ page }) => {
-  const dispatcher = await createDispatcher();
-  try {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
-    await dispatcher.setUpdateConfig({
-      code: 3,
-      name: '1.1.0',
-      mandatory: true,
-      apkUrl: 'https://example.invalid/driver.apk',
-    });
-    await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
-    await expect(page.getByText('v1.0.0 (2)')).toBeVisible();
-    await expect(page.getByText('v1.1.0 (3)')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toHaveCount(0);
-  } finally {
-    await dispatcher.setUpdateConfig({
-      code: seed.seedUpdateConfig.latest_version_code,
-      name: seed.seedUpdateConfig.latest_version_name,
-      mandatory: seed.seedUpdateConfig.is_mandatory,
-    });
-    await dispatcher.close();
-  }
+  await withDispatcher(async (dispatcher) => {
+    try {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+      await dispatcher.setUpdateConfig({
+        code: 3,
+        name: '1.1.0',
+        mandatory: true,
+        apkUrl: 'https://example.invalid/driver.apk',
+      });
+      await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
+      await expect(page.getByText('v1.0.0 (2)')).toBeVisible();
+      await expect(page.getByText('v1.1.0 (3)')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toHaveCount(0);
+    } finally {
+      await restoreUpdateConfig(dispatcher);
+    }
+  });
   await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AuthError } from '../../../core/backend/BackendPort';
 import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
@@ -17,6 +17,7 @@ import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';
+import { IconBadge, PageHeader } from './PageHeader';
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** After a too-old sign-in the driver reads why for this long before being signed out. */
@@ -114,17 +115,11 @@ export function ChangePasswordScreen() {
 
   return (
     <GradientPage>
-      <View style={styles.header}>
-        <View style={styles.badge}>
-          <Icon source="lock-reset" size={44} color={palette.teal} />
-        </View>
-        <Text variant="headlineLarge" style={styles.title}>
-          Definir Nova Senha
-        </Text>
-        <Text variant="bodyLarge" style={styles.subtitle}>
-          Sua senha atual é provisória e precisa ser alterada por motivos de segurança.
-        </Text>
-      </View>
+      <PageHeader
+        mark={<IconBadge icon="lock-reset" size={88} color={palette.teal} />}
+        title="Definir Nova Senha"
+        subtitle="Sua senha atual é provisória e precisa ser alterada por motivos de segurança."
+      />
       <Card style={DriverTheme.styles.card}>
         <Card.Content style={styles.card}>
           <Text variant="titleLarge" style={{ color: textColors.titleLarge }}>
@@ -192,16 +187,5 @@ export function ChangePasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 8 },
-  badge: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { color: textColors.headlineLarge, textAlign: 'center', marginTop: 8 },
-  subtitle: { color: palette.slate500, textAlign: 'center' },
   card: { gap: 16, paddingVertical: 20 },
 });

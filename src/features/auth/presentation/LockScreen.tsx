@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
 import { platform } from '../../../core/platform/platform';
@@ -15,6 +15,7 @@ import { errorText } from '../../../core/utils/errorText';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';
+import { IconBadge, PageHeader } from './PageHeader';
 
 export const DEVICE_NOT_SECURE_TEXT =
   'Segurança não configurada no aparelho.\nConfigure uma senha de bloqueio de tela (PIN, Padrão ou Biometria) nas configurações do seu celular para acessar o aplicativo.';
@@ -91,17 +92,11 @@ export function LockScreen() {
 
   return (
     <GradientPage>
-      <View style={styles.header}>
-        <View style={styles.badge}>
-          <Icon source="account-lock" size={48} color={palette.navy} />
-        </View>
-        <Text variant="headlineLarge" style={styles.title}>
-          Corvela Driver
-        </Text>
-        <Text variant="bodyLarge" style={styles.subtitle}>
-          Acesso Protegido por Biometria
-        </Text>
-      </View>
+      <PageHeader
+        mark={<IconBadge icon="account-lock" size={96} color={palette.navy} />}
+        title="Corvela Driver"
+        subtitle="Acesso Protegido por Biometria"
+      />
       <Card style={DriverTheme.styles.card}>
         <Card.Content style={styles.session}>
           <View style={styles.avatar}>
@@ -153,17 +148,6 @@ export function LockScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 8 },
-  badge: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { color: textColors.headlineLarge, textAlign: 'center', marginTop: 8 },
-  subtitle: { color: palette.slate500, textAlign: 'center' },
   session: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
   avatar: {
     width: 52,

@@ -1,20 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
 import { AuthError } from '../../../core/backend/BackendPort';
 import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
 import { AuthService, ROLE_REFUSED_CODE } from '../../../core/services/AuthService';
 import { NotificationService } from '../../../core/services/NotificationService';
-import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
+import { DriverTheme, textColors } from '../../../core/theme/DriverTheme';
 import { plainErrorText } from '../../../core/utils/errorText';
 import { useShownFlag } from '../../../core/ui/useShownFlag';
 import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
 import { useBlockPop } from './useBlockPop';
+import { PageHeader } from './PageHeader';
 
 const appIcon = require('../../../../assets/icon/app_icon.png') as number;
 
@@ -68,15 +69,11 @@ export function LoginScreen() {
 
   return (
     <GradientPage>
-      <View style={styles.header}>
-        <Image source={appIcon} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text variant="headlineLarge" style={styles.title}>
-          Corvela Driver
-        </Text>
-        <Text variant="bodyLarge" style={styles.subtitle}>
-          Painel de Controle do Motorista
-        </Text>
-      </View>
+      <PageHeader
+        mark={<Image source={appIcon} style={styles.logo} accessibilityIgnoresInvertColors />}
+        title="Corvela Driver"
+        subtitle="Painel de Controle do Motorista"
+      />
       <Card style={DriverTheme.styles.card}>
         <Card.Content style={styles.card}>
           <Text variant="titleLarge" style={{ color: textColors.titleLarge }}>
@@ -123,9 +120,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 8 },
   logo: { width: 130, height: 130, borderRadius: 28 },
-  title: { color: textColors.headlineLarge, textAlign: 'center', marginTop: 8 },
-  subtitle: { color: palette.slate500, textAlign: 'center' },
   card: { gap: 16, paddingVertical: 20 },
 });
