@@ -6,20 +6,21 @@
  *
  *   npx tsx bench/saveOrders.bench.ts
  */
-import Database from 'better-sqlite3';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
 
-import { AppDatabase, DATABASE_FILE_NAME } from '../src/core/database/AppDatabase';
-import { localOrderWins } from '../src/core/database/localOrderWins';
-import { openNodeConnection } from '../src/core/database/nodeConnection';
-import type { LocalOrder } from '../src/core/database/tables/localOrders';
-import { localOrder } from '../test/rowFixtures';
-import { setPlatform } from '../src/core/platform/platform';
-import { ACTIVE_ORDER_STATUSES } from '../src/core/utils/orderStatus';
-import { createTestPlatform } from '../test/testPlatform';
+import Database from 'better-sqlite3';
+
+import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { localOrderWins } from '@/core/database/localOrderWins';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { setPlatform } from '@/core/platform/platform';
+import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
+import { localOrder } from '@test/rowFixtures';
+import { createTestPlatform } from '@test/testPlatform';
 
 const ROWS = 1000;
 const RUNS = 40;

@@ -13,16 +13,16 @@ import * as os from 'os';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
 
-import { setBackend } from '../src/core/backend/backend';
-import { RemoteTimestamp, type DocumentData } from '../src/core/backend/BackendPort';
-import { AppDatabase } from '../src/core/database/AppDatabase';
-import { openNodeConnection } from '../src/core/database/nodeConnection';
-import { setPlatform } from '../src/core/platform/platform';
-import { LogService } from '../src/core/services/LogService';
-import { SyncEngine } from '../src/core/sync/SyncEngine';
-import { formatLocalIsoTimestamp } from '../src/core/utils/formatLocalIsoTimestamp';
-import { InMemoryBackend } from '../test/InMemoryBackend';
-import { createTestPlatform } from '../test/testPlatform';
+import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import { setPlatform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
+import { SyncEngine } from '@/core/sync/SyncEngine';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { createTestPlatform } from '@test/testPlatform';
 
 const ITEMS = 1000;
 const ROUNDS = 7;

@@ -1,5 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import { createRequire } from 'node:module';
+
+import { defineConfig } from '@playwright/test';
 
 // The specs are ES modules (e2e/package.json), so that they can import the
 // local back end's .mjs tools; the shared launch options are a CommonJS
@@ -8,7 +9,10 @@ const { chromiumLaunchOptions } = createRequire(import.meta.url)(
   '../test/chromiumLaunchOptions',
 ) as typeof import('../test/chromiumLaunchOptions');
 
-const port = 8091;
+// Several builds can be tried side by side: E2E_PORT and E2E_DIST pick the
+// port and the exported build (dist/ by default).
+const port = Number(process.env.E2E_PORT ?? 8091);
+const dist = process.env.E2E_DIST ?? 'dist';
 
 // The local back end is started by the test command before this runs.
 export default defineConfig({
@@ -26,7 +30,7 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
-    command: `node scripts/serve-web.mjs dist`,
+    command: `node scripts/serve-web.mjs ${dist}`,
     cwd: '..',
     env: { PORT: String(port) },
     port,

@@ -5,7 +5,7 @@ set -euo pipefail
 out="${1:+$(realpath -m "$1")}"
 cd "$(dirname "$0")/.."
 out="${out:-$PWD/dist}"
-export TMPDIR="$PWD/.tmp"
+export TMPDIR="${TMPDIR:-$PWD/.tmp}"
 if [ -z "${EXPO_PUBLIC_FIREBASE_PROJECT_ID:-}" ]; then
   set -a
   source tools/local-backend.env

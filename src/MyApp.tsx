@@ -3,23 +3,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { navigatorKey } from './core/navigation/navigatorKey';
-import { Routes, type RootStackParamList } from './core/navigation/routes';
-import { databaseProvider } from './core/providers/databaseProvider';
-import { useServiceContainer } from './core/providers/ServiceContainerView';
-import { syncEngineProvider } from './core/providers/syncEngineProvider';
-import { updateInfoProvider } from './core/providers/updateInfoProvider';
-import { AuthService } from './core/services/AuthService';
-import { LifecycleWatcher } from './core/sync/LifecycleWatcher';
-import { DriverTheme } from './core/theme/DriverTheme';
-import { SnackbarHost } from './core/ui/SnackbarHost';
-import { useStream } from './core/useStream';
-import { ChangePasswordScreen } from './features/auth/presentation/ChangePasswordScreen';
-import { LockScreen } from './features/auth/presentation/LockScreen';
-import { LoginScreen } from './features/auth/presentation/LoginScreen';
-import { UpdateRequiredScreen } from './features/auth/presentation/UpdateRequiredScreen';
-import { OrderDetailScreen } from './features/orders/presentation/OrderDetailScreen';
-import { OrdersListScreen } from './features/orders/presentation/OrdersListScreen';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes, type RootStackParamList, type RouteName } from '@/core/navigation/routes';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
+import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
+import { AuthService } from '@/core/services/AuthService';
+import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { SnackbarHost } from '@/core/ui/SnackbarHost';
+import { useStream } from '@/core/useStream';
+import { LockScreen } from '@/features/auth/presentation/LockScreen';
+import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import { UpdateRequiredScreen } from '@/features/auth/presentation/UpdateRequiredScreen';
+
+import { appScreens } from './appScreens';
 import { handleAuthState } from './rootAuthHandler';
 
 export const APP_TITLE = 'Corvela Driver';
@@ -67,12 +66,9 @@ export function MyApp() {
             <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name={Routes.home} component={HomeRoute} />
-                <Stack.Screen name={Routes.login} component={LoginScreen} />
-                <Stack.Screen name={Routes.lock} component={LockScreen} />
-                <Stack.Screen name={Routes.signIn} component={LoginScreen} />
-                <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen} />
-                <Stack.Screen name={Routes.ordersList} component={OrdersListScreen} />
-                <Stack.Screen name={Routes.orderDetail} component={OrderDetailScreen} />
+                {Object.entries(appScreens).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name as RouteName} component={component} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
           </HomeContext.Provider>

@@ -2,14 +2,15 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { createFirebaseBackend, firebaseOptionsFromEnv } from './core/backend/firebaseBackend';
-import { setBackend } from './core/backend/backend';
-import { createDevicePlatform } from './core/platform/devicePlatform';
-import { setPlatform } from './core/platform/platform';
-import { ServiceContainerView } from './core/providers/ServiceContainerView';
-import { NotificationService } from './core/services/NotificationService';
-import { ConnectivityMonitor } from './core/sync/ConnectivityMonitor';
-import { palette } from './core/theme/DriverTheme';
+import { setBackend } from '@/core/backend/backend';
+import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
+import { createDevicePlatform } from '@/core/platform/devicePlatform';
+import { setPlatform } from '@/core/platform/platform';
+import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import { NotificationService } from '@/core/services/NotificationService';
+import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { palette } from '@/core/theme/DriverTheme';
+
 import { MyApp } from './MyApp';
 
 /**

@@ -1,11 +1,11 @@
-import type { AuthUser } from './core/backend/BackendPort';
-import type { AppDatabase } from './core/database/AppDatabase';
-import { navigatorKey } from './core/navigation/navigatorKey';
-import { Routes } from './core/navigation/routes';
-import { resetTo, topRouteName } from './core/navigation/stackActions';
-import { platform } from './core/platform/platform';
-import { NotificationService } from './core/services/NotificationService';
-import { FirestoreListener } from './core/sync/FirestoreListener';
+import type { AuthUser } from '@/core/backend/BackendPort';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes } from '@/core/navigation/routes';
+import { resetTo, topRouteName } from '@/core/navigation/stackActions';
+import { platform } from '@/core/platform/platform';
+import { NotificationService } from '@/core/services/NotificationService';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
 
 /**
  * Reacts to one event of the authentication stream: a signed-in user gets

@@ -12,10 +12,10 @@ import {
   type DocumentQuery,
   type DocumentSnapshot,
   type UploadTask,
-} from '../src/core/backend/BackendPort';
-import { checkPathSegments } from '../src/core/backend/checkPathSegments';
-import { stream, type StreamListener } from '../src/core/stream';
-import { withTimeLimit } from '../src/core/utils/withTimeLimit';
+} from '@/core/backend/BackendPort';
+import { checkPathSegments } from '@/core/backend/checkPathSegments';
+import { stream, type StreamListener } from '@/core/stream';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 /** The operations that `failNext` and `hangNext` can be aimed at. */
 export type BackendOperation =

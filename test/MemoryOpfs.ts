@@ -1,4 +1,4 @@
-import type { OpfsDirectoryHandle, OpfsFileHandle, OpfsWritable } from '../src/core/platform/OpfsFileSystem';
+import type { OpfsDirectoryHandle, OpfsFileHandle, OpfsWritable } from '@/core/platform/OpfsFileSystem';
 
 /**
  * An in-memory origin-private file system with the browser's semantics

@@ -2,7 +2,7 @@ import { promises as fs } from 'fs';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
 
-import type { DirectoryEntry, FileSystem } from '../src/core/platform/FileSystem';
+import type { DirectoryEntry, FileSystem } from '@/core/platform/FileSystem';
 
 /** The app's file system over a real folder, for tests and benchmarks. */
 export class NodeFileSystem implements FileSystem {

@@ -6,7 +6,7 @@ import {
   type Backend,
   type DocumentData,
   type DocumentSnapshot,
-} from '../src/core/backend/BackendPort';
+} from '@/core/backend/BackendPort';
 import {
   activeOrdersQuery,
   Collections,
@@ -14,8 +14,9 @@ import {
   OrderFields,
   StoragePaths,
   UserFields,
-} from '../src/core/backend/remoteModel';
-import type { Stream } from '../src/core/stream';
+} from '@/core/backend/remoteModel';
+import type { Stream } from '@/core/stream';
+
 import type { SeededUser, StoredObject } from './InMemoryBackend';
 
 /**

@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import * as path from 'path';
 
+import Database from 'better-sqlite3';
+
+import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+
 import { installTestPlatform, type TestPlatform } from './testPlatform';
-import { AppDatabase, DATABASE_FILE_NAME } from '../src/core/database/AppDatabase';
-import { openNodeConnection } from '../src/core/database/nodeConnection';
 
 export interface TestDatabase {
   db: AppDatabase;

@@ -1,15 +1,15 @@
-import type { Camera, CaptureOptions } from '../src/core/platform/Camera';
-import type { ConnectionKind, Connectivity } from '../src/core/platform/Connectivity';
-import type { Console } from '../src/core/platform/Console';
-import type { DeviceAuth, DeviceAuthOptions } from '../src/core/platform/DeviceAuth';
-import type { Haptics, ImpactStrength } from '../src/core/platform/Haptics';
-import type { AppLifecycleState, Lifecycle } from '../src/core/platform/Lifecycle';
-import type { LinkMode, Links } from '../src/core/platform/Links';
-import type { Location, LocationPermission, Position } from '../src/core/platform/Location';
-import type { Messaging, NotificationPermission } from '../src/core/platform/Messaging';
-import type { Orientation, ScreenOrientation } from '../src/core/platform/Orientation';
-import type { Speech } from '../src/core/platform/Speech';
-import { Broadcast, type Unsubscribe } from '../src/core/stream';
+import type { Camera, CaptureOptions } from '@/core/platform/Camera';
+import type { ConnectionKind, Connectivity } from '@/core/platform/Connectivity';
+import type { Console } from '@/core/platform/Console';
+import type { DeviceAuth, DeviceAuthOptions } from '@/core/platform/DeviceAuth';
+import type { Haptics, ImpactStrength } from '@/core/platform/Haptics';
+import type { AppLifecycleState, Lifecycle } from '@/core/platform/Lifecycle';
+import type { LinkMode, Links } from '@/core/platform/Links';
+import type { Location, LocationPermission, Position } from '@/core/platform/Location';
+import type { Messaging, NotificationPermission } from '@/core/platform/Messaging';
+import type { Orientation, ScreenOrientation } from '@/core/platform/Orientation';
+import type { Speech } from '@/core/platform/Speech';
+import { Broadcast, type Unsubscribe } from '@/core/stream';
 
 /**
  * What a fake answers: a value, an Error to reject with, or a promise the

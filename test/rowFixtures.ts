@@ -1,6 +1,6 @@
-import type { LocalOrder } from '../src/core/database/tables/localOrders';
-import type { LocalReceipt } from '../src/core/database/tables/localReceipts';
-import type { SyncQueueCompanion } from '../src/core/database/tables/syncQueue';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import type { LocalReceipt } from '@/core/database/tables/localReceipts';
+import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 
 /** Whole seconds, so that a stored record reads back equal. */
 const at = (iso: string) => new Date(iso);

@@ -2,9 +2,10 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import type { Clock } from '../src/core/platform/Clock';
-import { setPlatform, type Platform } from '../src/core/platform/platform';
-import { LogService } from '../src/core/services/LogService';
+import type { Clock } from '@/core/platform/Clock';
+import { setPlatform, type Platform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
+
 import { NodeFileSystem } from './NodeFileSystem';
 import {
   FakeCamera,

@@ -1,6 +1,7 @@
 // Draws assets/icon/app_icon.png: a white water-truck mark on teal.
 // Run with `node tools/draw-app-icon.mjs` after changing the drawing.
 import { writeFileSync } from 'node:fs';
+
 import { encode } from 'fast-png';
 
 const size = 1024;

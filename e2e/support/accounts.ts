@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate } from 'firebase/firestore';
 

@@ -1,19 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { InMemoryBackend } from '../../test/InMemoryBackend';
-import { installTestPlatform } from '../../test/testPlatform';
-import { setBackend } from '../core/backend/backend';
-import { navigatorKey } from '../core/navigation/navigatorKey';
-import { Routes } from '../core/navigation/routes';
-import { databaseProvider } from '../core/providers/databaseProvider';
-import { platform } from '../core/platform/platform';
-import { ServiceContainer } from '../core/providers/ServiceContainer';
-import { ServiceContainerView } from '../core/providers/ServiceContainerView';
-import { syncEngineProvider } from '../core/providers/syncEngineProvider';
-import { NotificationService } from '../core/services/NotificationService';
-import { FirestoreListener } from '../core/sync/FirestoreListener';
-import { MyApp } from '../MyApp';
-import { handleAuthState } from '../rootAuthHandler';
+import { setBackend } from '@/core/backend/backend';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes } from '@/core/navigation/routes';
+import { platform } from '@/core/platform/platform';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { ServiceContainer } from '@/core/providers/ServiceContainer';
+import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { NotificationService } from '@/core/services/NotificationService';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { MyApp } from '@/MyApp';
+import { handleAuthState } from '@/rootAuthHandler';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 // The root is tested with stand-ins for the screens it chooses.
 function mockStandIn(label: string) {
@@ -22,12 +22,12 @@ function mockStandIn(label: string) {
     return <MockText>{props.updateInfo ? `${label} ${props.updateInfo.latestVersionCode}` : label}</MockText>;
   };
 }
-jest.mock('../features/auth/presentation/LoginScreen', () => ({ LoginScreen: mockStandIn('login screen') }));
-jest.mock('../features/auth/presentation/LockScreen', () => ({ LockScreen: mockStandIn('lock screen') }));
-jest.mock('../features/auth/presentation/UpdateRequiredScreen', () => ({
+jest.mock('@/features/auth/presentation/LoginScreen', () => ({ LoginScreen: mockStandIn('login screen') }));
+jest.mock('@/features/auth/presentation/LockScreen', () => ({ LockScreen: mockStandIn('lock screen') }));
+jest.mock('@/features/auth/presentation/UpdateRequiredScreen', () => ({
   UpdateRequiredScreen: mockStandIn('update screen'),
 }));
-jest.mock('../features/orders/presentation/OrdersListScreen', () => ({
+jest.mock('@/features/orders/presentation/OrdersListScreen', () => ({
   OrdersListScreen: mockStandIn('orders'),
 }));
 

@@ -1,6 +1,6 @@
-import { AuthError, BackendError, type DocumentSnapshot } from '../../src/core/backend/BackendPort';
-import { describeConformance } from '../backendConformance';
-import { InMemoryBackend, type BackendOperation } from '../InMemoryBackend';
+import { AuthError, BackendError, type DocumentSnapshot } from '@/core/backend/BackendPort';
+import { describeConformance } from '@test/backendConformance';
+import { InMemoryBackend, type BackendOperation } from '@test/InMemoryBackend';
 
 function inMemorySubject() {
   const backend = new InMemoryBackend();

@@ -9,8 +9,9 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { RemoteTimestamp } from '../../src/core/backend/BackendPort';
-import { chromiumLaunchOptions } from '../chromiumLaunchOptions';
+import { RemoteTimestamp } from '@/core/backend/BackendPort';
+import { chromiumLaunchOptions } from '@test/chromiumLaunchOptions';
+
 import { localBuildEnv, SKIP_REASON, stackBackOffice, stackIsUp } from './localStack';
 
 jest.setTimeout(60_000);

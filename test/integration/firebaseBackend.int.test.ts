@@ -1,9 +1,10 @@
 /** @jest-environment ./test/integration/integrationEnvironment.js */
 import { deleteApp, getApp } from 'firebase/app';
 
-import type { Backend } from '../../src/core/backend/BackendPort';
-import { createFirebaseBackend, firebaseOptionsFromEnv } from '../../src/core/backend/firebaseBackend';
-import { describeConformance } from '../backendConformance';
+import type { Backend } from '@/core/backend/BackendPort';
+import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
+import { describeConformance } from '@test/backendConformance';
+
 import {
   localBuildEnv,
   protectEmailEnumeration,
@@ -13,9 +14,7 @@ import {
 } from './localStack';
 
 // Node is no phone: the SDK's default clients, not the React Native ones that Jest's platform would pick.
-jest.mock('../../src/core/backend/firebaseClients', () =>
-  jest.requireActual('../../src/core/backend/firebaseClients.ts'),
-);
+jest.mock('@/core/backend/firebaseClients', () => jest.requireActual('@/core/backend/firebaseClients.ts'));
 
 jest.setTimeout(30_000);
 

@@ -3,12 +3,10 @@ import net from 'node:net';
 
 import { deleteApp, getApp } from 'firebase/app';
 
-import { createFirebaseBackend } from '../../src/core/backend/firebaseBackend';
+import { createFirebaseBackend } from '@/core/backend/firebaseBackend';
 
 // Node is no phone: the SDK's default clients, not the React Native ones that Jest's platform would pick.
-jest.mock('../../src/core/backend/firebaseClients', () =>
-  jest.requireActual('../../src/core/backend/firebaseClients.ts'),
-);
+jest.mock('@/core/backend/firebaseClients', () => jest.requireActual('@/core/backend/firebaseClients.ts'));
 
 jest.setTimeout(15_000);
 

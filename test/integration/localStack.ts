@@ -13,9 +13,9 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { RemoteTimestamp, type DocumentData } from '../../src/core/backend/BackendPort';
-import type { BackOffice } from '../backendConformance';
-import type { SeededUser } from '../InMemoryBackend';
+import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
+import type { BackOffice } from '@test/backendConformance';
+import type { SeededUser } from '@test/InMemoryBackend';
 
 /**
  * The local back end (tools/local-backend) as the integration tests see it.

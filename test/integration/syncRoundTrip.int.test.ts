@@ -6,23 +6,22 @@ import { promisify } from 'node:util';
 
 import { deleteApp, getApp } from 'firebase/app';
 
-import { setBackend } from '../../src/core/backend/backend';
-import { RemoteTimestamp, type Backend } from '../../src/core/backend/BackendPort';
-import { createFirebaseBackend, firebaseOptionsFromEnv } from '../../src/core/backend/firebaseBackend';
-import { AppDatabase } from '../../src/core/database/AppDatabase';
-import { openNodeConnection } from '../../src/core/database/nodeConnection';
-import { setPlatform } from '../../src/core/platform/platform';
-import { LogService } from '../../src/core/services/LogService';
-import { FirestoreListener } from '../../src/core/sync/FirestoreListener';
-import { SyncEngine } from '../../src/core/sync/SyncEngine';
-import { formatLocalIsoTimestamp } from '../../src/core/utils/formatLocalIsoTimestamp';
-import { createTestPlatform, type TestPlatform } from '../testPlatform';
+import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp, type Backend } from '@/core/backend/BackendPort';
+import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import { setPlatform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { SyncEngine } from '@/core/sync/SyncEngine';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { createTestPlatform, type TestPlatform } from '@test/testPlatform';
+
 import { localBuildEnv, SKIP_REASON, stackBackOffice, stackIsUp } from './localStack';
 
 // Node is no phone: the SDK's default clients, not the React Native ones that Jest's platform would pick.
-jest.mock('../../src/core/backend/firebaseClients', () =>
-  jest.requireActual('../../src/core/backend/firebaseClients.ts'),
-);
+jest.mock('@/core/backend/firebaseClients', () => jest.requireActual('@/core/backend/firebaseClients.ts'));
 
 jest.setTimeout(60_000);
 

@@ -2,6 +2,7 @@
 // server (its module paths are internal: firebase-tools is pinned exactly).
 import http from 'node:http';
 import { createRequire } from 'node:module';
+
 import { listen } from './ports.mjs';
 
 const require = createRequire(import.meta.url);

@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -21,6 +22,7 @@ import {
   terminate,
   updateDoc,
 } from 'firebase/firestore';
+
 import { createAuthAdmin } from './authAdmin.mjs';
 import { backendConfig } from './backendConfig.mjs';
 import { orderDocument } from './orderDocument.mjs';

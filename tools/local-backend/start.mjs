@@ -8,6 +8,7 @@
 // --json adds one machine-readable line after the ready line, for test
 // runners that start the back end as a child process.
 import { parseArgs } from 'node:util';
+
 import { seedAccounts } from './seed.mjs';
 import { ALL_SERVICES, startLocalBackend } from './startLocalBackend.mjs';
 

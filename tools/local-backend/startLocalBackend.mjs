@@ -1,10 +1,10 @@
 // The local back end in this process: the Auth and Storage emulators of
 // firebase-tools and the Firestore stand-in, on loopback, optionally seeded.
+import { createAuthAdmin } from './authAdmin.mjs';
 import { startAuthEmulator } from './authEmulator.mjs';
 import { backendConfig } from './backendConfig.mjs';
 import { startFirestoreStandIn } from './firestore/startFirestoreStandIn.mjs';
 import { assertPortsFree } from './ports.mjs';
-import { createAuthAdmin } from './authAdmin.mjs';
 import { seedBackend } from './seedBackend.mjs';
 import { startStorageEmulator } from './storageEmulator.mjs';
 

@@ -3,11 +3,12 @@
 // are not evaluated: every request is allowed (the rules for the real
 // back end live in storage.rules at the repository root). Module paths are
 // internal: firebase-tools is pinned exactly.
+import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import { listen } from './ports.mjs';
 
 const require = createRequire(import.meta.url);

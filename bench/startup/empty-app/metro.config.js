@@ -1,5 +1,6 @@
 // The baseline page is built from the project's own packages.
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const projectRoot = path.resolve(__dirname, '../../..');

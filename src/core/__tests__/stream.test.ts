@@ -1,4 +1,4 @@
-import { Broadcast, shared } from '../stream';
+import { Broadcast, shared } from '@/core/stream';
 
 describe('Broadcast', () => {
   it('delivers only values published after subscribing, and stops after unsubscribe', () => {

@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/core/stream';
 
 /**
  * A failure reported by the back end. `code` is the service's text code

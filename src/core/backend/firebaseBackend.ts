@@ -36,7 +36,9 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
-import { stream } from '../stream';
+import { stream } from '@/core/stream';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
+
 import {
   AuthError,
   BackendError,
@@ -52,7 +54,6 @@ import {
   type UploadTask,
 } from './BackendPort';
 import { checkPathSegments } from './checkPathSegments';
-import { withTimeLimit } from '../utils/withTimeLimit';
 import { firebaseClients } from './firebaseClients';
 
 export { firebaseOptionsFromEnv } from './firebaseOptionsFromEnv';

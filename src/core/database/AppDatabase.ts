@@ -1,7 +1,16 @@
-import { platform } from '../platform/platform';
-import { LogService } from '../services/LogService';
-import { Broadcast, type Stream, stream } from '../stream';
-import type { OrderStatus } from '../utils/orderStatus';
+import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
+import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
+import {
+  type SyncItemStatus,
+  type SyncQueueCompanion,
+  type SyncQueueData,
+  syncQueue,
+} from '@/core/database/tables/syncQueue';
+import { platform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
+import { Broadcast, type Stream, stream } from '@/core/stream';
+import type { OrderStatus } from '@/core/utils/orderStatus';
+
 import type { Connection, OpenConnection, SqliteDatabase } from './Connection';
 import {
   DatabaseSession,
@@ -12,14 +21,6 @@ import {
 } from './DatabaseSession';
 import { migrateSchema } from './migrateSchema';
 import { purgeLocalFiles } from './purgeLocalFiles';
-import { type LocalOrder, localOrders } from './tables/localOrders';
-import { type LocalReceipt, localReceipts } from './tables/localReceipts';
-import {
-  type SyncItemStatus,
-  type SyncQueueCompanion,
-  type SyncQueueData,
-  syncQueue,
-} from './tables/syncQueue';
 
 export type { DatabaseTransaction, OrderProgress, SyncAttempt } from './DatabaseSession';
 

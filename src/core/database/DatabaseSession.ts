@@ -1,6 +1,15 @@
 import { and, asc, count, desc, eq, inArray, lt, notInArray, or, sql } from 'drizzle-orm';
 
-import { ACTIVE_ORDER_STATUSES, FINISHED_ORDER_STATUSES, type OrderStatus } from '../utils/orderStatus';
+import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
+import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
+import {
+  type SyncItemStatus,
+  type SyncQueueCompanion,
+  type SyncQueueData,
+  syncQueue,
+} from '@/core/database/tables/syncQueue';
+import { ACTIVE_ORDER_STATUSES, FINISHED_ORDER_STATUSES, type OrderStatus } from '@/core/utils/orderStatus';
+
 import { atomically } from './atomically';
 import { checkRequiredFields } from './checkRequiredFields';
 import type { SqliteDatabase } from './Connection';
@@ -8,14 +17,6 @@ import { encodeRow } from './encodeRow';
 import { excludedColumns } from './excludedColumns';
 import { localOrderWins } from './localOrderWins';
 import { preparedMerge } from './preparedMerge';
-import { type LocalOrder, localOrders } from './tables/localOrders';
-import { type LocalReceipt, localReceipts } from './tables/localReceipts';
-import {
-  type SyncItemStatus,
-  type SyncQueueCompanion,
-  type SyncQueueData,
-  syncQueue,
-} from './tables/syncQueue';
 
 export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue';
 

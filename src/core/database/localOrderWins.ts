@@ -1,4 +1,4 @@
-import { ACTIVE_ORDER_STATUSES } from '../utils/orderStatus';
+import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
 
 const progress: readonly string[] = ACTIVE_ORDER_STATUSES;
 

@@ -1,11 +1,12 @@
 import { sql } from 'drizzle-orm';
 
+import { createLocalOrdersDdl, localOrdersColumnDdl } from '@/core/database/tables/localOrders';
+import { createLocalReceiptsDdl } from '@/core/database/tables/localReceipts';
+import { createSyncQueueDdl } from '@/core/database/tables/syncQueue';
+
 import { atomically } from './atomically';
 import type { SqliteDatabase } from './Connection';
 import { runStatement } from './runStatement';
-import { createLocalOrdersDdl, localOrdersColumnDdl } from './tables/localOrders';
-import { createLocalReceiptsDdl } from './tables/localReceipts';
-import { createSyncQueueDdl } from './tables/syncQueue';
 
 export const SCHEMA_VERSION = 3;
 

@@ -1,6 +1,7 @@
+import * as path from 'path';
+
 import Database from 'better-sqlite3';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
-import * as path from 'path';
 
 import type { Connection, OpenConnection } from './Connection';
 

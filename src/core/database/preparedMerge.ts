@@ -1,9 +1,10 @@
 import { and, getTableColumns, inArray, notInArray, sql } from 'drizzle-orm';
 
-import { ACTIVE_ORDER_STATUSES } from '../utils/orderStatus';
+import { localOrders } from '@/core/database/tables/localOrders';
+import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
+
 import type { SqliteDatabase } from './Connection';
 import { excludedColumns } from './excludedColumns';
-import { localOrders } from './tables/localOrders';
 
 function prepare(db: SqliteDatabase) {
   // Each value is a bare placeholder filled with an already encoded row (see

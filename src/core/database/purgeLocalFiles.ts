@@ -1,5 +1,5 @@
-import type { FileSystem } from '../platform/FileSystem';
-import { LogService } from '../services/LogService';
+import type { FileSystem } from '@/core/platform/FileSystem';
+import { LogService } from '@/core/services/LogService';
 
 async function purgeDirectory(
   files: FileSystem,

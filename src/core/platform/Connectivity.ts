@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../stream';
+import type { Unsubscribe } from '@/core/stream';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 

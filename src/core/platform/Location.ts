@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/core/stream';
 
 export type LocationPermission =
   | 'denied' // refused, the user may still be asked

@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/core/stream';
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 

@@ -1,7 +1,8 @@
 import * as ExpoLocation from 'expo-location';
 
-import { stream } from '../stream';
-import { withTimeLimit } from '../utils/withTimeLimit';
+import { stream } from '@/core/stream';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
+
 import type { Location, LocationPermission, Position } from './Location';
 
 function toPosition(location: ExpoLocation.LocationObject): Position {

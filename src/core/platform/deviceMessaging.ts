@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { stream } from '../stream';
+import { stream } from '@/core/stream';
+
 import type { Messaging, NotificationPermission } from './Messaging';
 
 function tokenText(data: unknown): string | null {

@@ -1,4 +1,5 @@
-import { stream } from '../stream';
+import { stream } from '@/core/stream';
+
 import type { Messaging, NotificationPermission } from './Messaging';
 
 const PERMISSIONS: Record<string, NotificationPermission> = { granted: 'granted', denied: 'denied' };

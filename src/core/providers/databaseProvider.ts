@@ -1,5 +1,6 @@
-import { AppDatabase } from '../database/AppDatabase';
-import { openExpoConnection } from '../database/expoConnection';
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openExpoConnection } from '@/core/database/expoConnection';
+
 import { provider } from './ServiceContainer';
 
 /** The one local database; its file is opened by the first query. */

@@ -1,4 +1,5 @@
-import { SyncEngine } from '../sync/SyncEngine';
+import { SyncEngine } from '@/core/sync/SyncEngine';
+
 import { databaseProvider } from './databaseProvider';
 import { provider } from './ServiceContainer';
 

@@ -1,5 +1,6 @@
-import { UpdateCheckerService, type AppUpdateInfo } from '../services/UpdateCheckerService';
-import type { Stream } from '../stream';
+import { UpdateCheckerService, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
+import type { Stream } from '@/core/stream';
+
 import { provider } from './ServiceContainer';
 
 /** The update configuration as a shared stream: loading, a value, or a failure. */

@@ -1,4 +1,5 @@
-import { platform } from '../platform/platform';
+import { platform } from '@/core/platform/platform';
+
 import { LogService } from './LogService';
 
 const LANGUAGE = 'pt-BR';

@@ -1,7 +1,7 @@
-import { backend } from '../backend/backend';
-import { AuthError, FieldValues, type AuthUser } from '../backend/BackendPort';
-import { Collections, RoleClaim, UserFields } from '../backend/remoteModel';
-import type { Stream } from '../stream';
+import { backend } from '@/core/backend/backend';
+import { AuthError, FieldValues, type AuthUser } from '@/core/backend/BackendPort';
+import { Collections, RoleClaim, UserFields } from '@/core/backend/remoteModel';
+import type { Stream } from '@/core/stream';
 
 /** Refusal of an account whose token does not carry the driver role. */
 export const ROLE_REFUSED_CODE = 'permission-denied';

@@ -1,5 +1,6 @@
-import type { DeviceAuthOptions } from '../platform/DeviceAuth';
-import { platform } from '../platform/platform';
+import type { DeviceAuthOptions } from '@/core/platform/DeviceAuth';
+import { platform } from '@/core/platform/platform';
+
 import { LogService } from './LogService';
 
 /** The unlock prompt: the phone's PIN, pattern or password are accepted as well as biometrics. */

@@ -1,7 +1,7 @@
-import type { Console } from '../platform/Console';
-import type { FileSystem } from '../platform/FileSystem';
-import { platform } from '../platform/platform';
-import { formatLocalIsoTimestamp } from '../utils/formatLocalIsoTimestamp';
+import type { Console } from '@/core/platform/Console';
+import type { FileSystem } from '@/core/platform/FileSystem';
+import { platform } from '@/core/platform/platform';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 
 const LOG_FILE_NAME = 'app_logs.txt';
 /** Every this many writes the file's size is checked before the write. */

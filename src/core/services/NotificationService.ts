@@ -1,10 +1,11 @@
-import { backend } from '../backend/backend';
-import { FieldValues } from '../backend/BackendPort';
-import { Collections, UserFields } from '../backend/remoteModel';
-import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../stream';
+import { backend } from '@/core/backend/backend';
+import { FieldValues } from '@/core/backend/BackendPort';
+import { Collections, UserFields } from '@/core/backend/remoteModel';
+import { platform } from '@/core/platform/platform';
+import type { Unsubscribe } from '@/core/stream';
+import { stackOf } from '@/core/utils/stackOf';
+
 import { LogService } from './LogService';
-import { stackOf } from '../utils/stackOf';
 
 /**
  * Push messaging: the notification permission at start-up and the device's

@@ -1,7 +1,7 @@
-import { backend } from '../backend/backend';
-import type { DocumentData } from '../backend/BackendPort';
-import { AppConfigDocuments, AppConfigFields, Collections } from '../backend/remoteModel';
-import { shared, stream, type Stream } from '../stream';
+import { backend } from '@/core/backend/backend';
+import type { DocumentData } from '@/core/backend/BackendPort';
+import { AppConfigDocuments, AppConfigFields, Collections } from '@/core/backend/remoteModel';
+import { shared, stream, type Stream } from '@/core/stream';
 
 /** This build's own version, compared with the published one. */
 export const APP_VERSION_NAME = '1.0.0';

@@ -1,6 +1,6 @@
-import type { ConnectionKind } from '../platform/Connectivity';
-import { platform } from '../platform/platform';
-import { Broadcast, type Stream, type Unsubscribe } from '../stream';
+import type { ConnectionKind } from '@/core/platform/Connectivity';
+import { platform } from '@/core/platform/platform';
+import { Broadcast, type Stream, type Unsubscribe } from '@/core/stream';
 
 /** Where the real-internet probe sends its one request; a build setting. */
 const PROBE_TARGET =

@@ -1,10 +1,11 @@
-import { backend } from '../backend/backend';
-import type { DocumentSnapshot } from '../backend/BackendPort';
-import { activeOrdersQuery } from '../backend/remoteModel';
-import type { AppDatabase } from '../database/AppDatabase';
-import { platform } from '../platform/platform';
-import { LogService } from '../services/LogService';
-import type { Unsubscribe } from '../stream';
+import { backend } from '@/core/backend/backend';
+import type { DocumentSnapshot } from '@/core/backend/BackendPort';
+import { activeOrdersQuery } from '@/core/backend/remoteModel';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { platform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
+import type { Unsubscribe } from '@/core/stream';
+
 import { orderFromDocument } from './orderFromDocument';
 
 /**

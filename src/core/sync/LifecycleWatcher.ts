@@ -1,12 +1,12 @@
-import { Routes } from '../navigation/routes';
-import { resetTo, topRouteName } from '../navigation/stackActions';
-import type { AppLifecycleState } from '../platform/Lifecycle';
-import { platform } from '../platform/platform';
-import { AuthService } from '../services/AuthService';
-import { LogService } from '../services/LogService';
-import type { Unsubscribe } from '../stream';
+import { Routes } from '@/core/navigation/routes';
+import { resetTo, topRouteName } from '@/core/navigation/stackActions';
+import type { AppLifecycleState } from '@/core/platform/Lifecycle';
+import { platform } from '@/core/platform/platform';
+import { AuthService } from '@/core/services/AuthService';
+import { LogService } from '@/core/services/LogService';
+import type { Unsubscribe } from '@/core/stream';
 
-export { navigatorKey } from '../navigation/navigatorKey';
+export { navigatorKey } from '@/core/navigation/navigatorKey';
 
 /** Whole seconds in the background after which a signed-in driver must unlock again. */
 export const RELOCK_AFTER_SECONDS = 30;

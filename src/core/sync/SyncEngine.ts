@@ -1,5 +1,5 @@
-import { backend } from '../backend/backend';
-import { RemoteTimestamp, type DocumentData } from '../backend/BackendPort';
+import { backend } from '@/core/backend/backend';
+import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
 import {
   ClientFields,
   Collections,
@@ -7,15 +7,16 @@ import {
   OrderFields,
   ReceiptFields,
   StoragePaths,
-} from '../backend/remoteModel';
-import type { AppDatabase } from '../database/AppDatabase';
-import type { SyncQueueData } from '../database/tables/syncQueue';
-import { platform } from '../platform/platform';
-import { LogService } from '../services/LogService';
-import type { Unsubscribe } from '../stream';
-import { parseIsoDateTime } from '../utils/parseIsoDateTime';
-import { withTimeLimit } from '../utils/withTimeLimit';
-import { stackOf } from '../utils/stackOf';
+} from '@/core/backend/remoteModel';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+import { platform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
+import type { Unsubscribe } from '@/core/stream';
+import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
+import { stackOf } from '@/core/utils/stackOf';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
+
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { MAX_SYNC_ATTEMPTS, syncBackoffMs } from './syncBackoff';
 

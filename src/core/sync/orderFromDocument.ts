@@ -1,7 +1,7 @@
-import { RemoteTimestamp, type DocumentData, type DocumentSnapshot } from '../backend/BackendPort';
-import { OrderFields as F } from '../backend/remoteModel';
-import type { LocalOrder } from '../database/tables/localOrders';
-import { parseIsoDateTime } from '../utils/parseIsoDateTime';
+import { RemoteTimestamp, type DocumentData, type DocumentSnapshot } from '@/core/backend/BackendPort';
+import { OrderFields as F } from '@/core/backend/remoteModel';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
 
 /**
  * One order document as a local order row. Unreadable values take their

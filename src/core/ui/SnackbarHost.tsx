@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { palette } from '../theme/DriverTheme';
+import { palette } from '@/core/theme/DriverTheme';
 
 export type SnackbarKind = 'info' | 'success' | 'warning' | 'error';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { DriverTheme, palette } from '../theme/DriverTheme';
+import { DriverTheme, palette } from '@/core/theme/DriverTheme';
 
 /** The app's top bar: navy, no elevation, centred white title. */
 export function TopBar({

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { Routes } from '../navigation/routes';
-import { resetTo } from '../navigation/stackActions';
-import { databaseProvider } from '../providers/databaseProvider';
-import type { ServiceContainer } from '../providers/ServiceContainer';
-import { useServiceContainer } from '../providers/ServiceContainerView';
-import { AuthService } from '../services/AuthService';
-import { NotificationService } from '../services/NotificationService';
-import { palette } from '../theme/DriverTheme';
+import { Routes } from '@/core/navigation/routes';
+import { resetTo } from '@/core/navigation/stackActions';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import type { ServiceContainer } from '@/core/providers/ServiceContainer';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
+import { AuthService } from '@/core/services/AuthService';
+import { NotificationService } from '@/core/services/NotificationService';
+import { palette } from '@/core/theme/DriverTheme';
 
 /** The question asked before logging out: the ordinary one, or the warning about unsent items. */
 export type LogoutDialog = { kind: 'standard' } | { kind: 'unsent'; count: number };

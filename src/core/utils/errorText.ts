@@ -1,4 +1,4 @@
-import { BackendError } from '../backend/BackendPort';
+import { BackendError } from '@/core/backend/BackendPort';
 
 /**
  * An error's text as the driver reads it: a back-end error's own message

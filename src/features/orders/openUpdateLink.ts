@@ -1,5 +1,5 @@
-import { platform } from '../../core/platform/platform';
-import type { AppUpdateInfo } from '../../core/services/UpdateCheckerService';
+import { platform } from '@/core/platform/platform';
+import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 
 /**
  * The optional-update banner's button: opens the store page or the package

@@ -1,5 +1,5 @@
-import type { LocalOrder } from '../../core/database/tables/localOrders';
-import { formatBrl, spokenBrl } from '../../core/utils/formatBrl';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { formatBrl, spokenBrl } from '@/core/utils/formatBrl';
 
 export type OrderCardFields = Pick<
   LocalOrder,

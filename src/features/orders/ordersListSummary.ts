@@ -1,5 +1,5 @@
-import type { LocalOrder } from '../../core/database/tables/localOrders';
-import { ACTIVE_ORDER_STATUSES } from '../../core/utils/orderStatus';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
 
 const ACTIVE_STATUSES: readonly string[] = ACTIVE_ORDER_STATUSES;
 

@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../../core/database/AppDatabase';
-import type { SyncQueueData } from '../../core/database/tables/syncQueue';
-import type { SyncEngine } from '../../core/sync/SyncEngine';
-import type { SnackbarMessenger } from '../../core/ui/SnackbarHost';
-import { errorText } from '../../core/utils/errorText';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+import type { SyncEngine } from '@/core/sync/SyncEngine';
+import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
+import { errorText } from '@/core/utils/errorText';
 
 /**
  * "REENTREGAR": puts every given-up item back to "pending" with a fresh

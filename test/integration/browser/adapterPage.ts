@@ -3,14 +3,9 @@
 // the test calls its steps by name, as expressions, with JSON arguments).
 import type { FirebaseOptions } from 'firebase/app';
 
-import { FieldValues, RemoteTimestamp, type Backend } from '../../../src/core/backend/BackendPort';
-import { createFirebaseBackend } from '../../../src/core/backend/firebaseBackend';
-import {
-  activeOrdersQuery,
-  Collections,
-  OrderFields,
-  UserFields,
-} from '../../../src/core/backend/remoteModel';
+import { FieldValues, RemoteTimestamp, type Backend } from '@/core/backend/BackendPort';
+import { createFirebaseBackend } from '@/core/backend/firebaseBackend';
+import { activeOrdersQuery, Collections, OrderFields, UserFields } from '@/core/backend/remoteModel';
 
 let backend: Backend;
 const results: { id: string; status: unknown }[][] = [];

@@ -6,9 +6,10 @@ import { buildSync } from 'esbuild';
 import { doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumLaunchOptions } from '@test/chromiumLaunchOptions';
+
 import { firebaseClient, type FirebaseClient } from '../testSupport/firebaseClients';
 import { spawnLocalBackend, type LocalBackendProcess } from '../testSupport/localBackendProcess';
-import { chromiumLaunchOptions } from '../../../test/chromiumLaunchOptions';
 import type { PageSnapshot } from '../testSupport/webChannelPage';
 
 jest.setTimeout(60_000);

@@ -2,6 +2,7 @@
 // the ListenResponses that keep the client's view in step after every
 // commit. Transport-independent: responses go out through `send`.
 import { Buffer } from 'node:buffer';
+
 import { toDocument } from './DocumentStore.mjs';
 import { FirestoreError } from './FirestoreError.mjs';
 import { timestampFromMicros } from './timestamps.mjs';

@@ -3,6 +3,7 @@
 // with its error, as the service does.
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
+
 import { FirestoreError } from './FirestoreError.mjs';
 import { timestampFromMicros } from './timestamps.mjs';
 

@@ -1,7 +1,7 @@
 // One Write of a commit applied to the current version of its document:
 // precondition, whole or masked update, delete, then field transforms.
-import { FirestoreError } from './FirestoreError.mjs';
 import { deleteField, getField, setField } from './fieldPaths.mjs';
+import { FirestoreError } from './FirestoreError.mjs';
 import { microsFromTimestamp, timestampFromMicros } from './timestamps.mjs';
 import { typeOrder, valueKind, valuesEqual } from './values.mjs';
 

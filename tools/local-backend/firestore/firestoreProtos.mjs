@@ -4,6 +4,7 @@
 // HTTP/1.1 side converts proto3 JSON against its message types.
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import protoLoader from '@grpc/proto-loader';
 
 const require = createRequire(import.meta.url);

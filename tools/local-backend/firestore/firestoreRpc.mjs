@@ -3,6 +3,7 @@
 // array. Transactions are accepted but not isolated: commits still check
 // their preconditions, which is what the client SDKs' transactions rely on.
 import { randomBytes } from 'node:crypto';
+
 import { toDocument } from './DocumentStore.mjs';
 import { FirestoreError } from './FirestoreError.mjs';
 import { timestampFromMicros } from './timestamps.mjs';

@@ -2,8 +2,9 @@
 // listens on an ephemeral loopback port; the protocol front forwards
 // HTTP/2 connections to it.
 import grpc from '@grpc/grpc-js';
-import { firestoreProtos } from './firestoreProtos.mjs';
+
 import { FirestoreError } from './FirestoreError.mjs';
+import { firestoreProtos } from './firestoreProtos.mjs';
 import { createFirestoreRpc } from './firestoreRpc.mjs';
 import { ListenSession } from './ListenSession.mjs';
 import { WriteSession } from './WriteSession.mjs';

@@ -1,6 +1,7 @@
 // The HTTP/1.1 side of the stand-in: CORS for pages on other origins, the
 // WebChannel streams, the REST methods and a health check at "/".
 import { Buffer } from 'node:buffer';
+
 import { createRestHandler } from './restHandler.mjs';
 import { createWebChannelHandler } from './webChannelHandler.mjs';
 

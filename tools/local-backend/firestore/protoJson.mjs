@@ -3,6 +3,7 @@
 // them: camelCase fields, int64 as decimal text, enums by name, bytes as
 // Buffer, Timestamp as { seconds, nanos } and wrappers as { value }.
 import { Buffer } from 'node:buffer';
+
 import { timestampFromIso, timestampToIso } from './timestamps.mjs';
 
 const INT64_TYPES = new Set(['int64', 'uint64', 'sint64', 'fixed64', 'sfixed64']);

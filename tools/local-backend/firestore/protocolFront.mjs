@@ -4,6 +4,7 @@
 // ephemeral loopback ports behind this front.
 import { Buffer } from 'node:buffer';
 import net from 'node:net';
+
 import { listen } from '../ports.mjs';
 
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n');

@@ -1,8 +1,8 @@
 // Evaluation of a StructuredQuery over stored records: collection selection,
 // filters, ordering (with Firestore's implicit orders and the exclusion of
 // documents that lack an ordered field), cursors, offset and limit.
-import { FirestoreError } from './FirestoreError.mjs';
 import { getField } from './fieldPaths.mjs';
+import { FirestoreError } from './FirestoreError.mjs';
 import { compareValues, isNaNValue, typeOrder, valuesEqual } from './values.mjs';
 
 const NAME = '__name__';

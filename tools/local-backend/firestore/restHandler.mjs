@@ -1,8 +1,8 @@
 // The REST form of the unary and server-streaming methods
 // (POST /v1/{resource}:{verb}, proto3 JSON), used by the browser SDK for
 // transactions and by the lite SDK for everything.
-import { firestoreProtos } from './firestoreProtos.mjs';
 import { FirestoreError } from './FirestoreError.mjs';
+import { firestoreProtos } from './firestoreProtos.mjs';
 import { createFirestoreRpc } from './firestoreRpc.mjs';
 import { fromProtoJson, toProtoJson } from './protoJson.mjs';
 

@@ -1,6 +1,7 @@
 // The Firestore stand-in: an in-memory store served over gRPC and HTTP/1.1
 // (WebChannel + REST) on one port.
 import http from 'node:http';
+
 import { listen } from '../ports.mjs';
 import { DocumentStore } from './DocumentStore.mjs';
 import { startGrpcServer } from './grpcServer.mjs';

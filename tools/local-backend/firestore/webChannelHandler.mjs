@@ -1,6 +1,7 @@
 // The WebChannel endpoints of the Listen and Write streams: handshake,
 // forward channel, back channel and terminate, over a registry of sessions.
 import { randomUUID } from 'node:crypto';
+
 import { firestoreProtos } from './firestoreProtos.mjs';
 import { ListenSession } from './ListenSession.mjs';
 import { chunk, WebChannelSession } from './WebChannelSession.mjs';

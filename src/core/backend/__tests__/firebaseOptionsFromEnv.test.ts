@@ -1,4 +1,4 @@
-import { firebaseOptionsFromEnv } from '../firebaseOptionsFromEnv';
+import { firebaseOptionsFromEnv } from '@/core/backend/firebaseOptionsFromEnv';
 
 describe('firebaseOptionsFromEnv', () => {
   const names = [

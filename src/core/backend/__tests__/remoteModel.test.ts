@@ -1,4 +1,4 @@
-import { StoragePaths } from '../remoteModel';
+import { StoragePaths } from '@/core/backend/remoteModel';
 
 describe('StoragePaths', () => {
   it('places each receipt image under its driver', () => {

@@ -1,6 +1,6 @@
-import { localOrderWins } from '../localOrderWins';
-import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
-import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
+import { localOrderWins } from '@/core/database/localOrderWins';
+import { failureWith, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const HOUR = 3_600_000;
 /** Whole seconds, `hours` before now. */

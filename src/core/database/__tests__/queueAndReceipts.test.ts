@@ -1,8 +1,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
-import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
+import { failureWith, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const at = (time: string) => new Date(`2026-12-19T${time}-03:00`);
 

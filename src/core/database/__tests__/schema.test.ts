@@ -1,16 +1,17 @@
-import Database from 'better-sqlite3';
-import { getTableColumns, is, SQL } from 'drizzle-orm';
-import { getTableConfig, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { AppDatabase } from '../AppDatabase';
-import { openNodeConnection } from '../nodeConnection';
-import { localOrders } from '../tables/localOrders';
-import { localReceipts } from '../tables/localReceipts';
-import { syncQueue } from '../tables/syncQueue';
-import { localOrder, queueItem } from '../../../../test/rowFixtures';
-import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
+import Database from 'better-sqlite3';
+import { getTableColumns, is, SQL } from 'drizzle-orm';
+import { getTableConfig, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import { localOrders } from '@/core/database/tables/localOrders';
+import { localReceipts } from '@/core/database/tables/localReceipts';
+import { syncQueue } from '@/core/database/tables/syncQueue';
+import { failureWith, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, queueItem } from '@test/rowFixtures';
 
 /** A column as the schema document lists it: name, type, NULL / NOT NULL, default, and whether it is a boolean. */
 type PartColumn = [

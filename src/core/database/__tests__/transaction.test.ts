@@ -1,9 +1,9 @@
 import { sql } from 'drizzle-orm';
 
-import type { DatabaseTransaction } from '../DatabaseSession';
-import type { LocalOrder } from '../tables/localOrders';
-import { localOrder, queueItem } from '../../../../test/rowFixtures';
-import { failureWith, settle, installTestDatabase } from '../../../../test/installTestDatabase';
+import type { DatabaseTransaction } from '@/core/database/DatabaseSession';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { failureWith, settle, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, queueItem } from '@test/rowFixtures';
 
 const acceptedAt = new Date('2026-12-19T09:00:00-03:00');
 

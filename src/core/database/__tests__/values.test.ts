@@ -1,9 +1,9 @@
-import { toUnixSeconds } from '../../utils/unixSeconds';
-import type { LocalOrder } from '../tables/localOrders';
-import type { LocalReceipt } from '../tables/localReceipts';
-import type { SyncQueueCompanion } from '../tables/syncQueue';
-import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
-import { failureWith, installTestDatabase } from '../../../../test/installTestDatabase';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import type { LocalReceipt } from '@/core/database/tables/localReceipts';
+import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
+import { toUnixSeconds } from '@/core/utils/unixSeconds';
+import { failureWith, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 describe('stored values', () => {
   const test = installTestDatabase();

@@ -1,6 +1,6 @@
-import type { Stream } from '../../stream';
-import { localOrder, queueItem } from '../../../../test/rowFixtures';
-import { settle, installTestDatabase } from '../../../../test/installTestDatabase';
+import type { Stream } from '@/core/stream';
+import { settle, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, queueItem } from '@test/rowFixtures';
 
 /** Everything a stream emits, from listening on. */
 function record<T>(source: Stream<T>) {

@@ -1,6 +1,6 @@
 import { customType } from 'drizzle-orm/sqlite-core';
 
-import { fromUnixSeconds, toUnixSeconds } from '../../utils/unixSeconds';
+import { fromUnixSeconds, toUnixSeconds } from '@/core/utils/unixSeconds';
 
 // Prepared statements hand NULLs of nullable columns to the converters too.
 

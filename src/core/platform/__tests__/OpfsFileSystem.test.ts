@@ -1,5 +1,5 @@
-import { createMemoryOpfs } from '../../../../test/MemoryOpfs';
-import { OpfsFileSystem } from '../OpfsFileSystem';
+import { OpfsFileSystem } from '@/core/platform/OpfsFileSystem';
+import { createMemoryOpfs } from '@test/MemoryOpfs';
 
 function makeFileSystem() {
   const root = createMemoryOpfs();

@@ -1,4 +1,4 @@
-import { provider, ServiceContainer } from '../ServiceContainer';
+import { provider, ServiceContainer } from '@/core/providers/ServiceContainer';
 
 describe('ServiceContainer', () => {
   it('creates each entry once, on first read, and disposes dependants before what they were built from', () => {

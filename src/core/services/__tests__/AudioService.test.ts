@@ -1,5 +1,5 @@
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { AudioService } from '../AudioService';
+import { AudioService } from '@/core/services/AudioService';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 

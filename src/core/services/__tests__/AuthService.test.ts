@@ -1,7 +1,7 @@
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { setBackend } from '../../backend/backend';
-import { AuthError } from '../../backend/BackendPort';
-import { AuthService } from '../AuthService';
+import { setBackend } from '@/core/backend/backend';
+import { AuthError } from '@/core/backend/BackendPort';
+import { AuthService } from '@/core/services/AuthService';
+import { InMemoryBackend } from '@test/InMemoryBackend';
 
 let server: InMemoryBackend;
 

@@ -1,5 +1,5 @@
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { LocalAuthService } from '../LocalAuthService';
+import { LocalAuthService } from '@/core/services/LocalAuthService';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 

@@ -1,8 +1,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { LogService } from '../LogService';
+import { LogService } from '@/core/services/LogService';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 const NOW = new Date(2024, 4, 17, 14, 3, 9, 512);

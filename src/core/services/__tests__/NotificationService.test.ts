@@ -1,7 +1,7 @@
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { setBackend } from '../../backend/backend';
-import { NotificationService } from '../NotificationService';
+import { setBackend } from '@/core/backend/backend';
+import { NotificationService } from '@/core/services/NotificationService';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 let server: InMemoryBackend;

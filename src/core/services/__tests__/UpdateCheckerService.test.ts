@@ -1,9 +1,9 @@
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { setBackend } from '../../backend/backend';
-import { RemoteTimestamp } from '../../backend/BackendPort';
-import { updateInfoProvider } from '../../providers/updateInfoProvider';
-import { ServiceContainer } from '../../providers/ServiceContainer';
-import { AppUpdateInfo } from '../UpdateCheckerService';
+import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp } from '@/core/backend/BackendPort';
+import { ServiceContainer } from '@/core/providers/ServiceContainer';
+import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
+import { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
+import { InMemoryBackend } from '@test/InMemoryBackend';
 
 describe('AppUpdateInfo from the configuration document', () => {
   const published = {

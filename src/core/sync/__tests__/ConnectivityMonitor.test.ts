@@ -1,7 +1,7 @@
-import { hang } from '../../../../test/platformFakes';
-import { installTestPlatform } from '../../../../test/testPlatform';
-import type { ConnectionKind } from '../../platform/Connectivity';
-import { ConnectivityMonitor } from '../ConnectivityMonitor';
+import type { ConnectionKind } from '@/core/platform/Connectivity';
+import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { hang } from '@test/platformFakes';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 
@@ -39,8 +39,8 @@ describe('ConnectivityMonitor.isOnline', () => {
       let Monitor!: typeof ConnectivityMonitor;
       jest.isolateModules(() => {
         /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module reads the build setting anew */
-        require('../../platform/platform').setPlatform(device().platform);
-        ({ ConnectivityMonitor: Monitor } = require('../ConnectivityMonitor'));
+        require('@/core/platform/platform').setPlatform(device().platform);
+        ({ ConnectivityMonitor: Monitor } = require('@/core/sync/ConnectivityMonitor'));
         /* eslint-enable @typescript-eslint/no-require-imports */
       });
       await Monitor.isOnline();

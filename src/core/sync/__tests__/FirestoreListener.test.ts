@@ -1,11 +1,11 @@
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { setBackend } from '../../backend/backend';
-import { RemoteTimestamp, type DocumentData } from '../../backend/BackendPort';
-import { AppDatabase } from '../../database/AppDatabase';
-import { openNodeConnection } from '../../database/nodeConnection';
-import { LogService } from '../../services/LogService';
-import { FirestoreListener } from '../FirestoreListener';
+import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import { LogService } from '@/core/services/LogService';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 let remote: InMemoryBackend;
 let db: AppDatabase;

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { setBackend } from '../../backend/backend';
-import { Routes, type RootStackParamList } from '../../navigation/routes';
-import { LifecycleWatcher, navigatorKey } from '../LifecycleWatcher';
+import { setBackend } from '@/core/backend/backend';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { LifecycleWatcher, navigatorKey } from '@/core/sync/LifecycleWatcher';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 const watcher = LifecycleWatcher.instance;

@@ -1,19 +1,20 @@
-import Database from 'better-sqlite3';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { setBackend } from '../../backend/backend';
-import { RemoteTimestamp } from '../../backend/BackendPort';
-import { AppDatabase, DATABASE_FILE_NAME } from '../../database/AppDatabase';
-import { openNodeConnection } from '../../database/nodeConnection';
-import { LogService } from '../../services/LogService';
-import type { LocalReceipt } from '../../database/tables/localReceipts';
-import type { SyncQueueCompanion } from '../../database/tables/syncQueue';
-import { formatLocalIsoTimestamp } from '../../utils/formatLocalIsoTimestamp';
-import { ConnectivityMonitor } from '../ConnectivityMonitor';
-import { SyncEngine } from '../SyncEngine';
+import Database from 'better-sqlite3';
+
+import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp } from '@/core/backend/BackendPort';
+import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import type { LocalReceipt } from '@/core/database/tables/localReceipts';
+import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
+import { LogService } from '@/core/services/LogService';
+import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { SyncEngine } from '@/core/sync/SyncEngine';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 const START = new Date(2025, 2, 10, 12, 0, 0);
 const DRIVER = 'drv-1';

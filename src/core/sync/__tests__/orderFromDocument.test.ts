@@ -1,6 +1,6 @@
-import { RemoteTimestamp, type DocumentData } from '../../backend/BackendPort';
-import type { LocalOrder } from '../../database/tables/localOrders';
-import { orderFromDocument } from '../orderFromDocument';
+import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { orderFromDocument } from '@/core/sync/orderFromDocument';
 
 const NOW = new Date(2025, 2, 10, 9, 30, 0);
 const CREATED = new Date(2025, 2, 9, 8, 0, 0);

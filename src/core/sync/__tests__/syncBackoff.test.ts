@@ -1,4 +1,4 @@
-import { syncBackoffMs } from '../syncBackoff';
+import { syncBackoffMs } from '@/core/sync/syncBackoff';
 
 describe('syncBackoffMs', () => {
   it.each([

@@ -1,25 +1,26 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as fs from 'fs';
-import * as path from 'path';
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { InMemoryBackend } from '../../../../test/InMemoryBackend';
-import { setBackend } from '../../backend/backend';
-import { localOrder, localReceipt, queueItem } from '../../../../test/rowFixtures';
-import { settle, installTestDatabase } from '../../../../test/installTestDatabase';
-import type { SyncItemStatus } from '../../database/tables/syncQueue';
-import { navigatorKey } from '../../navigation/navigatorKey';
-import { Routes, type RootStackParamList } from '../../navigation/routes';
-import { databaseProvider } from '../../providers/databaseProvider';
-import { ServiceContainer, type Provider } from '../../providers/ServiceContainer';
-import { ServiceContainerView } from '../../providers/ServiceContainerView';
-import { AuthService } from '../../services/AuthService';
-import { NotificationService } from '../../services/NotificationService';
-import { DriverTheme } from '../../theme/DriverTheme';
-import { useLogout } from '../LogoutHelper';
+import { setBackend } from '@/core/backend/backend';
+import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { ServiceContainer, type Provider } from '@/core/providers/ServiceContainer';
+import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import { AuthService } from '@/core/services/AuthService';
+import { NotificationService } from '@/core/services/NotificationService';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { useLogout } from '@/core/utils/LogoutHelper';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { settle, installTestDatabase } from '@test/installTestDatabase';
+import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const local = installTestDatabase();
 let server: InMemoryBackend;

@@ -1,4 +1,4 @@
-import { formatBrl, spokenBrl } from '../formatBrl';
+import { formatBrl, spokenBrl } from '@/core/utils/formatBrl';
 
 describe('reais', () => {
   it.each([

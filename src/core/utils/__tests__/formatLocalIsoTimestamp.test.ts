@@ -1,4 +1,4 @@
-import { formatLocalIsoTimestamp } from '../formatLocalIsoTimestamp';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 
 describe('formatLocalIsoTimestamp', () => {
   it.each([

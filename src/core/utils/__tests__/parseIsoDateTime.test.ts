@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../parseIsoDateTime';
+import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
 
 describe('parseIsoDateTime', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { DriverTheme, palette } from '../../../core/theme/DriverTheme';
+import { DriverTheme, palette } from '@/core/theme/DriverTheme';
 
 /**
  * The main button of the sign-in pages: navy, raised, its icon after the

@@ -4,20 +4,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AuthError } from '../../../core/backend/BackendPort';
-import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
-import { replaceTop } from '../../../core/navigation/stackActions';
-import { platform } from '../../../core/platform/platform';
-import { AuthService } from '../../../core/services/AuthService';
-import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
-import { useSnackbar } from '../../../core/ui/SnackbarHost';
-import { plainErrorText } from '../../../core/utils/errorText';
-import { useShownFlag } from '../../../core/ui/useShownFlag';
+import { AuthError } from '@/core/backend/BackendPort';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { replaceTop } from '@/core/navigation/stackActions';
+import { platform } from '@/core/platform/platform';
+import { AuthService } from '@/core/services/AuthService';
+import { DriverTheme, palette, textColors } from '@/core/theme/DriverTheme';
+import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useShownFlag } from '@/core/ui/useShownFlag';
+import { plainErrorText } from '@/core/utils/errorText';
+
 import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
-import { useBlockPop } from './useBlockPop';
 import { IconBadge, PageHeader } from './PageHeader';
+import { useBlockPop } from './useBlockPop';
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** After a too-old sign-in the driver reads why for this long before being signed out. */

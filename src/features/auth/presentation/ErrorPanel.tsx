@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../../core/theme/DriverTheme';
+import { palette } from '@/core/theme/DriverTheme';
 
 /** A failure shown on the screen: red text centred on a pale red panel. */
 export function ErrorPanel({ message }: { message: string }) {

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { palette } from '../../../core/theme/DriverTheme';
+import { palette } from '@/core/theme/DriverTheme';
 
 /**
  * A full-screen page over a soft vertical gradient whose content is centred

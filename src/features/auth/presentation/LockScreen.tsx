@@ -4,18 +4,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
-import { platform } from '../../../core/platform/platform';
-import { AuthService } from '../../../core/services/AuthService';
-import { LocalAuthService } from '../../../core/services/LocalAuthService';
-import { NotificationService } from '../../../core/services/NotificationService';
-import { DriverTheme, palette, textColors } from '../../../core/theme/DriverTheme';
-import { useLogout } from '../../../core/utils/LogoutHelper';
-import { errorText } from '../../../core/utils/errorText';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { platform } from '@/core/platform/platform';
+import { AuthService } from '@/core/services/AuthService';
+import { LocalAuthService } from '@/core/services/LocalAuthService';
+import { NotificationService } from '@/core/services/NotificationService';
+import { DriverTheme, palette, textColors } from '@/core/theme/DriverTheme';
+import { errorText } from '@/core/utils/errorText';
+import { useLogout } from '@/core/utils/LogoutHelper';
+
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
-import { useBlockPop } from './useBlockPop';
 import { IconBadge, PageHeader } from './PageHeader';
+import { useBlockPop } from './useBlockPop';
 
 export const DEVICE_NOT_SECURE_TEXT =
   'Segurança não configurada no aparelho.\nConfigure uma senha de bloqueio de tela (PIN, Padrão ou Biometria) nas configurações do seu celular para acessar o aplicativo.';

@@ -4,18 +4,19 @@ import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { AuthError } from '../../../core/backend/BackendPort';
-import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
-import { AuthService, ROLE_REFUSED_CODE } from '../../../core/services/AuthService';
-import { NotificationService } from '../../../core/services/NotificationService';
-import { DriverTheme, textColors } from '../../../core/theme/DriverTheme';
-import { plainErrorText } from '../../../core/utils/errorText';
-import { useShownFlag } from '../../../core/ui/useShownFlag';
+import { AuthError } from '@/core/backend/BackendPort';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { AuthService, ROLE_REFUSED_CODE } from '@/core/services/AuthService';
+import { NotificationService } from '@/core/services/NotificationService';
+import { DriverTheme, textColors } from '@/core/theme/DriverTheme';
+import { useShownFlag } from '@/core/ui/useShownFlag';
+import { plainErrorText } from '@/core/utils/errorText';
+
 import { BusyButton } from './BusyButton';
 import { ErrorPanel } from './ErrorPanel';
 import { GradientPage } from './GradientPage';
-import { useBlockPop } from './useBlockPop';
 import { PageHeader } from './PageHeader';
+import { useBlockPop } from './useBlockPop';
 
 const appIcon = require('../../../../assets/icon/app_icon.png') as number;
 

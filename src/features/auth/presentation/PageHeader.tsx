@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette, textColors } from '../../../core/theme/DriverTheme';
+import { palette, textColors } from '@/core/theme/DriverTheme';
 
 /** The centred top of the sign-in pages: a mark, the title and a line under it. */
 export function PageHeader({ mark, title, subtitle }: { mark: ReactNode; title: string; subtitle: string }) {

@@ -3,14 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { platform } from '../../../core/platform/platform';
-import {
-  APP_VERSION_CODE,
-  APP_VERSION_NAME,
-  type AppUpdateInfo,
-} from '../../../core/services/UpdateCheckerService';
-import { palette } from '../../../core/theme/DriverTheme';
-import { useShownFlag } from '../../../core/ui/useShownFlag';
+import { platform } from '@/core/platform/platform';
+import { APP_VERSION_CODE, APP_VERSION_NAME, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
+import { palette } from '@/core/theme/DriverTheme';
+import { useShownFlag } from '@/core/ui/useShownFlag';
 
 /**
  * Opens the update's link: in an external application when the platform

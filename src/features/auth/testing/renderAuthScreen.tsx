@@ -4,17 +4,17 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppDatabase } from '../../../core/database/AppDatabase';
-import { navigatorKey } from '../../../core/navigation/navigatorKey';
-import { Routes, type RootStackParamList, type RouteName } from '../../../core/navigation/routes';
-import { databaseProvider } from '../../../core/providers/databaseProvider';
-import { ServiceContainer, type Provider } from '../../../core/providers/ServiceContainer';
-import { ServiceContainerView } from '../../../core/providers/ServiceContainerView';
-import { DriverTheme } from '../../../core/theme/DriverTheme';
-import { SnackbarHost } from '../../../core/ui/SnackbarHost';
-import { ChangePasswordScreen } from '../presentation/ChangePasswordScreen';
-import { LockScreen } from '../presentation/LockScreen';
-import { LoginScreen } from '../presentation/LoginScreen';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes, type RootStackParamList, type RouteName } from '@/core/navigation/routes';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { ServiceContainer, type Provider } from '@/core/providers/ServiceContainer';
+import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { SnackbarHost } from '@/core/ui/SnackbarHost';
+import { ChangePasswordScreen } from '@/features/auth/presentation/ChangePasswordScreen';
+import { LockScreen } from '@/features/auth/presentation/LockScreen';
+import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 
 /** A container whose database is the test's. */
 class TestContainer extends ServiceContainer {

@@ -1,7 +1,7 @@
-import { driverHeader } from '../driverHeader';
-import { orderCardTexts, type OrderCardFields } from '../orderCardTexts';
-import { orderStatusBadge } from '../orderStatusBadge';
-import { ordersListSummary, pendingSummarySpeech } from '../ordersListSummary';
+import { driverHeader } from '@/features/orders/driverHeader';
+import { orderCardTexts, type OrderCardFields } from '@/features/orders/orderCardTexts';
+import { ordersListSummary, pendingSummarySpeech } from '@/features/orders/ordersListSummary';
+import { orderStatusBadge } from '@/features/orders/orderStatusBadge';
 
 const rows = (...statuses: string[]) => statuses.map((status, i) => ({ id: `o${i}`, status }));
 

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { LocalOrder } from '../../../core/database/tables/localOrders';
-import { AudioService } from '../../../core/services/AudioService';
-import { DriverTheme, palette } from '../../../core/theme/DriverTheme';
-import { orderCardTexts } from '../orderCardTexts';
-import { orderStatusBadge } from '../orderStatusBadge';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { AudioService } from '@/core/services/AudioService';
+import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { orderCardTexts } from '@/features/orders/orderCardTexts';
+import { orderStatusBadge } from '@/features/orders/orderStatusBadge';
 
 /** One active order in the list; tapping it anywhere but the speaker opens it. */
 export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => void }) {

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
 
-import type { Routes, RootStackParamList } from '../../../core/navigation/routes';
+import type { Routes, RootStackParamList } from '@/core/navigation/routes';
 
 /** Placeholder until this screen is built: it only names the order it was opened for. */
 export function OrderDetailScreen({

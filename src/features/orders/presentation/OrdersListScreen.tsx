@@ -14,27 +14,32 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import type { LocalOrder } from '../../../core/database/tables/localOrders';
-import { Routes, type RootStackParamList } from '../../../core/navigation/routes';
-import { databaseProvider } from '../../../core/providers/databaseProvider';
-import { useServiceContainer } from '../../../core/providers/ServiceContainerView';
-import { syncEngineProvider } from '../../../core/providers/syncEngineProvider';
-import { updateInfoProvider } from '../../../core/providers/updateInfoProvider';
-import { AudioService } from '../../../core/services/AudioService';
-import { AuthService } from '../../../core/services/AuthService';
-import type { AppUpdateInfo } from '../../../core/services/UpdateCheckerService';
-import { FirestoreListener } from '../../../core/sync/FirestoreListener';
-import { DriverTheme, palette } from '../../../core/theme/DriverTheme';
-import { TopBar } from '../../../core/ui/TopBar';
-import { useSnackbar } from '../../../core/ui/SnackbarHost';
-import { useStream } from '../../../core/useStream';
-import { useLogout } from '../../../core/utils/LogoutHelper';
-import { driverHeader } from '../driverHeader';
-import { errorText } from '../../../core/utils/errorText';
-import { useShownFlag } from '../../../core/ui/useShownFlag';
-import { openUpdateLink } from '../openUpdateLink';
-import { ordersListSummary, pendingSummarySpeech, type DayProgress } from '../ordersListSummary';
-import { resendFailedItems } from '../resendFailedItems';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
+import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
+import { AudioService } from '@/core/services/AudioService';
+import { AuthService } from '@/core/services/AuthService';
+import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { TopBar } from '@/core/ui/TopBar';
+import { useShownFlag } from '@/core/ui/useShownFlag';
+import { useStream } from '@/core/useStream';
+import { errorText } from '@/core/utils/errorText';
+import { useLogout } from '@/core/utils/LogoutHelper';
+import { driverHeader } from '@/features/orders/driverHeader';
+import { openUpdateLink } from '@/features/orders/openUpdateLink';
+import {
+  ordersListSummary,
+  pendingSummarySpeech,
+  type DayProgress,
+} from '@/features/orders/ordersListSummary';
+import { resendFailedItems } from '@/features/orders/resendFailedItems';
+
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { OrderCard } from './OrderCard';
 import { useOnlineFlag } from './useOnlineFlag';

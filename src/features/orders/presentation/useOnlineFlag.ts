@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { ConnectivityMonitor } from '../../../core/sync/ConnectivityMonitor';
+import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 
 /**
  * Whether the device is really online: false until the monitor's first

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
-import { installTestPlatform } from '../../../../../test/testPlatform';
-import { setBackend } from '../../../../core/backend/backend';
-import { RemoteTimestamp } from '../../../../core/backend/BackendPort';
-import { Routes } from '../../../../core/navigation/routes';
-import { AuthService } from '../../../../core/services/AuthService';
-import { renderAuthScreen, stackNames } from '../../testing/renderAuthScreen';
+import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp } from '@/core/backend/BackendPort';
+import { Routes } from '@/core/navigation/routes';
+import { AuthService } from '@/core/services/AuthService';
+import { renderAuthScreen, stackNames } from '@/features/auth/testing/renderAuthScreen';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 installTestPlatform();
 let server: InMemoryBackend;

@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
-import { hang } from '../../../../../test/platformFakes';
-import { setBackend } from '../../../../core/backend/backend';
-import { installTestDatabase } from '../../../../../test/installTestDatabase';
-import { Routes } from '../../../../core/navigation/routes';
-import { renderAuthScreen, stackNames } from '../../testing/renderAuthScreen';
-import { DEVICE_NOT_SECURE_TEXT, sessionDriver, UNLOCK_FAILED_TEXT } from '../LockScreen';
+import { setBackend } from '@/core/backend/backend';
+import { Routes } from '@/core/navigation/routes';
+import {
+  DEVICE_NOT_SECURE_TEXT,
+  sessionDriver,
+  UNLOCK_FAILED_TEXT,
+} from '@/features/auth/presentation/LockScreen';
+import { renderAuthScreen, stackNames } from '@/features/auth/testing/renderAuthScreen';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestDatabase } from '@test/installTestDatabase';
+import { hang } from '@test/platformFakes';
 
 const local = installTestDatabase();
 const device = () => local().device;

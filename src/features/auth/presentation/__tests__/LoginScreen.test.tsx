@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
-import { installTestPlatform } from '../../../../../test/testPlatform';
-import { setBackend } from '../../../../core/backend/backend';
-import { AuthError, BackendError } from '../../../../core/backend/BackendPort';
-import { navigatorKey } from '../../../../core/navigation/navigatorKey';
-import { Routes } from '../../../../core/navigation/routes';
-import { AuthService } from '../../../../core/services/AuthService';
-import { renderAuthScreen, stackNames } from '../../testing/renderAuthScreen';
-import { loginErrorText } from '../LoginScreen';
+import { setBackend } from '@/core/backend/backend';
+import { AuthError, BackendError } from '@/core/backend/BackendPort';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes } from '@/core/navigation/routes';
+import { AuthService } from '@/core/services/AuthService';
+import { loginErrorText } from '@/features/auth/presentation/LoginScreen';
+import { renderAuthScreen, stackNames } from '@/features/auth/testing/renderAuthScreen';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 let server: InMemoryBackend;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { hang } from '../../../../../test/platformFakes';
-import { installTestPlatform } from '../../../../../test/testPlatform';
-import { AppUpdateInfo } from '../../../../core/services/UpdateCheckerService';
-import { DriverTheme } from '../../../../core/theme/DriverTheme';
-import { UpdateRequiredScreen } from '../UpdateRequiredScreen';
+import { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { UpdateRequiredScreen } from '@/features/auth/presentation/UpdateRequiredScreen';
+import { hang } from '@test/platformFakes';
+import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 

@@ -4,24 +4,24 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { InMemoryBackend } from '../../../../../test/InMemoryBackend';
-import { hang } from '../../../../../test/platformFakes';
-import { setBackend } from '../../../../core/backend/backend';
-import { localOrder, queueItem } from '../../../../../test/rowFixtures';
-import { settle, installTestDatabase } from '../../../../../test/installTestDatabase';
-import { Routes, type RootStackParamList } from '../../../../core/navigation/routes';
-import { databaseProvider } from '../../../../core/providers/databaseProvider';
-import { ServiceContainer, type Provider } from '../../../../core/providers/ServiceContainer';
-import { ServiceContainerView } from '../../../../core/providers/ServiceContainerView';
-import { syncEngineProvider } from '../../../../core/providers/syncEngineProvider';
-import { AudioService } from '../../../../core/services/AudioService';
-import { ConnectivityMonitor } from '../../../../core/sync/ConnectivityMonitor';
-import { FirestoreListener } from '../../../../core/sync/FirestoreListener';
-import type { SyncEngine } from '../../../../core/sync/SyncEngine';
-import { DriverTheme } from '../../../../core/theme/DriverTheme';
-import { SnackbarHost } from '../../../../core/ui/SnackbarHost';
-import { OrderDetailScreen } from '../OrderDetailScreen';
-import { OrdersListScreen } from '../OrdersListScreen';
+import { setBackend } from '@/core/backend/backend';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { ServiceContainer, type Provider } from '@/core/providers/ServiceContainer';
+import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { AudioService } from '@/core/services/AudioService';
+import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import type { SyncEngine } from '@/core/sync/SyncEngine';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { SnackbarHost } from '@/core/ui/SnackbarHost';
+import { OrderDetailScreen } from '@/features/orders/presentation/OrderDetailScreen';
+import { OrdersListScreen } from '@/features/orders/presentation/OrdersListScreen';
+import { InMemoryBackend } from '@test/InMemoryBackend';
+import { settle, installTestDatabase } from '@test/installTestDatabase';
+import { hang } from '@test/platformFakes';
+import { localOrder, queueItem } from '@test/rowFixtures';
 
 const DRIVER = 'driver-1';
 
