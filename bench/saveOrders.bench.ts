@@ -2,7 +2,10 @@
  * saveOrders of 1,000 incoming orders over 1,000 local rows in mixed
  * statuses, against the same reads, writes and prune done directly on
  * better-sqlite3 with prepared statements in one transaction; then how long
- * a watched query of 1,000 rows takes to emit again after a write.
+ * a watched query of 1,000 rows takes to emit again after a write. Each
+ * figure under every journal setting (the app's first), both files in the
+ * same setting, so the ratio is the app's own cost and the rows show what
+ * the journal costs.
  *
  *   npx tsx bench/saveOrders.bench.ts
  */
@@ -14,8 +17,9 @@ import { performance } from 'perf_hooks';
 import Database from 'better-sqlite3';
 
 import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { APP_JOURNAL, journalPragmas, type JournalSetting } from '@/core/database/journalSettings';
 import { localOrderWins } from '@/core/database/localOrderWins';
-import { openNodeConnection } from '@/core/database/nodeConnection';
+import { nodeConnectionOpener } from '@/core/database/nodeConnection';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { setPlatform } from '@/core/platform/platform';
 import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
@@ -115,15 +119,28 @@ function reset(client: Database.Database): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function main(): Promise<void> {
+interface Figures {
+  appMedian: number;
+  baselineMedian: number;
+  watchMedian: number;
+  queryMedian: number;
+  kept: unknown;
+  activeRows: number;
+}
+
+async function measure(setting: JournalSetting): Promise<Figures> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-save-orders-'));
   const device = createTestPlatform(root);
   setPlatform(device.platform);
-  const db = new AppDatabase(openNodeConnection);
+  const db = new AppDatabase(nodeConnectionOpener(setting));
   await db.getPendingSyncItems(); // creates the file and its schema
 
   const appFile = new Database(path.join(root, 'documents', DATABASE_FILE_NAME));
   const baselineFile = new Database(path.join(root, 'baseline.db'));
+  for (const pragma of journalPragmas(setting)) {
+    appFile.exec(pragma);
+    baselineFile.exec(pragma);
+  }
   baselineFile.exec(
     (appFile.prepare("SELECT sql FROM sqlite_master WHERE name = 'local_orders'").pluck().get() as string) +
       ';',
@@ -192,22 +209,46 @@ async function main(): Promise<void> {
   }
   stop();
 
-  const ratio = appMedian / baselineMedian;
-  console.log(
-    `saveOrders: ${ROWS} incoming over ${ROWS} local rows in mixed statuses (${kept} rows after), median of ${RUNS} runs`,
-  );
-  console.log(`  AppDatabase.saveOrders (drizzle)      ${appMedian.toFixed(2)} ms`);
-  console.log(`  baseline (better-sqlite3, prepared)   ${baselineMedian.toFixed(2)} ms`);
-  console.log(`  ratio                                 ${ratio.toFixed(2)}x (target <= 1.50x)`);
-  console.log(`watchAllLocalOrders over ${ROWS} rows, median of ${RUNS} runs`);
-  console.log(`  write to re-emission                  ${median(watchTimes).toFixed(2)} ms`);
-  console.log(`  for scale: getActiveOrders (${activeRows} rows) ${median(queryTimes).toFixed(2)} ms`);
-
   await db.close();
   appFile.close();
   baselineFile.close();
   device.cleanup();
   fs.rmSync(root, { recursive: true, force: true });
+  return {
+    appMedian,
+    baselineMedian,
+    watchMedian: median(watchTimes),
+    queryMedian: median(queryTimes),
+    kept,
+    activeRows,
+  };
+}
+
+const SETTINGS: JournalSetting[] = [
+  APP_JOURNAL,
+  ...(['rollback-full', 'wal-full', 'wal-normal'] as const).filter((s) => s !== APP_JOURNAL),
+];
+
+async function main(): Promise<void> {
+  const results = new Map<JournalSetting, Figures>();
+  for (const setting of SETTINGS) results.set(setting, await measure(setting));
+  const app = results.get(APP_JOURNAL)!;
+  const ratio = app.appMedian / app.baselineMedian;
+
+  console.log(
+    `saveOrders: ${ROWS} incoming over ${ROWS} local rows in mixed statuses (${app.kept} rows after), median of ${RUNS} runs`,
+  );
+  console.log(
+    `  journal (app's: ${APP_JOURNAL})   saveOrders   baseline   ratio   re-emission after a write`,
+  );
+  for (const [setting, f] of results) {
+    console.log(
+      `  ${setting.padEnd(27)} ${f.appMedian.toFixed(2).padStart(8)} ms ${f.baselineMedian.toFixed(2).padStart(7)} ms ` +
+        `${(f.appMedian / f.baselineMedian).toFixed(2).padStart(6)}x ${f.watchMedian.toFixed(2).padStart(9)} ms`,
+    );
+  }
+  console.log(`  ratio in the app's journal     ${ratio.toFixed(2)}x (target <= 1.50x)`);
+  console.log(`  for scale: getActiveOrders (${app.activeRows} rows) ${app.queryMedian.toFixed(2)} ms`);
   process.exitCode = ratio <= 1.5 ? 0 : 1;
 }
 

@@ -1,9 +1,10 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { doc, getDoc } from 'firebase/firestore';
 
 import { createDriver, seededAccount, withFirestore } from './support/accounts';
 import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn } from './support/signIn';
+import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
 // Access to the app in the browser against the running local back end:
 // sign-in, the role refusal, the forced password change, the lock screen
@@ -21,25 +22,6 @@ function recordConsole(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(error.message));
   return lines;
-}
-
-/** A platform authenticator that verifies the user (or refuses, until told otherwise). */
-async function addVirtualAuthenticator(page: Page, isUserVerified: boolean) {
-  const session: CDPSession = await page.context().newCDPSession(page);
-  await session.send('WebAuthn.enable');
-  const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    verifyUser: () => session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true }),
-  };
 }
 
 test('the seeded driver signs in and reaches the orders list', async ({ page }) => {
@@ -63,6 +45,15 @@ test('a wrong password is refused with the credentials text', async ({ page }) =
   await page.goto('/');
   await signIn(page, { email: driver.email, password: `${driver.password}-errada` });
   await expect(page.getByText('E-mail ou senha incorretos. Verifique suas credenciais.')).toBeVisible();
+});
+
+test('empty fields are still sent, and the refusal reads in Portuguese without its code', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ENTRAR NO PORTAL' }).click();
+  await expect(page.getByText('O e-mail informado não é válido.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Firebase|auth\/|\[invalid-email\]/)).toHaveCount(0);
 });
 
 test('a provisional password must be changed, and then the driver is in', async ({ page }) => {

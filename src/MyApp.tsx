@@ -1,40 +1,99 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { preloadScreens } from '@/core/navigation/lazyScreen';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes, type RootStackParamList, type RouteName } from '@/core/navigation/routes';
+import type { TimerHandle } from '@/core/platform/Clock';
+import { platform } from '@/core/platform/platform';
 import { databaseProvider } from '@/core/providers/databaseProvider';
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
 import { AuthService } from '@/core/services/AuthService';
+import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
 import { DriverTheme } from '@/core/theme/DriverTheme';
+import { paperSettings } from '@/core/ui/paperSettings';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import { useStream } from '@/core/useStream';
+import { UpdateRequiredScreen } from '@/features/appUpdate/presentation/UpdateRequiredScreen';
 import { LockScreen } from '@/features/auth/presentation/LockScreen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
-import { UpdateRequiredScreen } from '@/features/auth/presentation/UpdateRequiredScreen';
+import { useBlockPop } from '@/features/auth/presentation/useBlockPop';
+import { DemoDevicePanel } from '@/features/demo/DemoDevicePanel';
 
 import { appScreens } from './appScreens';
 import { handleAuthState } from './rootAuthHandler';
 
 export const APP_TITLE = 'Corvela Driver';
 
+/** How long after the first frame the screens after the first are loaded: after the sign-in logo's 2.5 s. */
+const PRELOAD_AFTER_MS = 3000;
+
+/**
+ * The pages a mandatory update takes the place of: the home, the sign-in
+ * pages and the lock screen, where the driver has nothing in progress. A
+ * driver on any other page keeps working and meets the gate once back on
+ * one of these (the lock screen after a pause, the sign-in page after a
+ * logout) or at the next start.
+ */
+const GATED_ROUTES: ReadonlySet<RouteName> = new Set([Routes.home, Routes.login, Routes.lock, Routes.signIn]);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const HomeContext = createContext<ReactElement | null>(null);
+/** The mandatory update that blocks the gated pages, or null. */
+const UpdateGateContext = createContext<AppUpdateInfo | null>(null);
 
 /** The stack's first route shows whatever the root chose as home at its last build. */
 function HomeRoute() {
   return useContext(HomeContext);
 }
 
-/** The root view: chooses the home screen and follows sign-in and sign-out. */
+/** The update screen in a page's place; like the sign-in pages, it cannot be popped. */
+function UpdateGatePage({ updateInfo }: { updateInfo: AppUpdateInfo }) {
+  useBlockPop();
+  return <UpdateRequiredScreen updateInfo={updateInfo} />;
+}
+
+/**
+ * A page that shows the update gate instead of itself while a mandatory
+ * update is published. The navigator stays as it is, so once the update is
+ * withdrawn the page is back, and every other page was never touched.
+ */
+function gated<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  return function GatedPage(props: P) {
+    const gate = useContext(UpdateGateContext);
+    return gate ? <UpdateGatePage updateInfo={gate} /> : <Page {...props} />;
+  };
+}
+
+/** Every route of the root stack with its screen; made once, so no page is remounted by a rebuild. */
+const routeScreens = (
+  [[Routes.home, HomeRoute], ...Object.entries(appScreens)] as [RouteName, ComponentType<any>][]
+).map(([name, screen]) => [name, GATED_ROUTES.has(name) ? gated(screen) : screen] as const);
+
+/** The root view: chooses the home screen, gates the app on a mandatory update, follows sign-in and sign-out. */
 export function MyApp() {
   const container = useServiceContainer();
+
+  // The later screens' code, once the first screen has been drawn and its logo has built itself.
+  useEffect(() => {
+    const clock = platform().clock;
+    let timer: TimerHandle | null = null;
+    let mounted = true;
+    clock.afterFrame(() => {
+      if (!mounted) return;
+      timer = clock.setTimeout(() => void preloadScreens(Object.values(appScreens)), PRELOAD_AFTER_MS);
+    });
+    return () => {
+      mounted = false;
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     LifecycleWatcher.instance.initialize();
@@ -52,27 +111,23 @@ export function MyApp() {
   const update = useStream(container.read(updateInfoProvider));
 
   const home: ReactElement = user ? <LockScreen /> : <LoginScreen />;
-  // A mandatory update blocks the whole app, not only the first route: the
-  // "/login" page that replaces the home after a sign-out would hide it.
   const gate = update.status === 'value' && update.value.blocksApp ? update.value : null;
 
   return (
-    <PaperProvider theme={DriverTheme.lightTheme}>
+    <PaperProvider theme={DriverTheme.lightTheme} settings={paperSettings}>
       <SnackbarHost>
-        {gate ? (
-          <UpdateRequiredScreen updateInfo={gate} />
-        ) : (
+        <UpdateGateContext.Provider value={gate}>
           <HomeContext.Provider value={home}>
             <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={Routes.home} component={HomeRoute} />
-                {Object.entries(appScreens).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name as RouteName} component={component} />
+                {routeScreens.map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
           </HomeContext.Provider>
-        )}
+        </UpdateGateContext.Provider>
+        <DemoDevicePanel />
       </SnackbarHost>
     </PaperProvider>
   );

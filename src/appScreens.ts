@@ -8,8 +8,10 @@ import { DeliveryFlowScreen } from '@/features/delivery/presentation/DeliveryFlo
 import { OrderDetailScreen } from '@/features/orders/presentation/OrderDetailScreen';
 import { OrdersListScreen } from '@/features/orders/presentation/OrdersListScreen';
 
-/** The screen of every named route of the root stack but the home, whose screen the root chooses. */
-
+/**
+ * The screen of every named route of the root stack but the home, whose screen the root chooses.
+ * The web has a twin (appScreens.web.ts) that loads the screens after the first on demand: keep both in step.
+ */
 export const appScreens: Record<Exclude<RouteName, typeof Routes.home>, ComponentType<any>> = {
   [Routes.login]: LoginScreen,
   [Routes.lock]: LockScreen,

@@ -6,10 +6,13 @@ import { setBackend } from '@/core/backend/backend';
 import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
 import { createDevicePlatform } from '@/core/platform/devicePlatform';
 import { setPlatform } from '@/core/platform/platform';
+import { registerAppShell } from '@/core/platform/registerAppShell';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { NotificationService } from '@/core/services/NotificationService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { palette } from '@/core/theme/DriverTheme';
+import { AppErrorBoundary } from '@/core/ui/AppErrorBoundary';
+import { chooseAnimationDriver } from '@/core/ui/nativeDriver';
 
 import { MyApp } from './MyApp';
 
@@ -40,7 +43,9 @@ function AppRoot({ started }: { started: Promise<void> }) {
   if (state === 'ready') {
     return (
       <ServiceContainerView>
-        <MyApp />
+        <AppErrorBoundary>
+          <MyApp />
+        </AppErrorBoundary>
       </ServiceContainerView>
     );
   }
@@ -55,6 +60,8 @@ function AppRoot({ started }: { started: Promise<void> }) {
 }
 
 export function main(): void {
+  chooseAnimationDriver();
   const started = startUp();
   registerRootComponent(() => <AppRoot started={started} />);
+  registerAppShell();
 }

@@ -11,6 +11,7 @@ import {
   type DocumentData,
   type DocumentQuery,
   type DocumentSnapshot,
+  type QueryResult,
   type UploadTask,
 } from '@/core/backend/BackendPort';
 import { checkPathSegments } from '@/core/backend/checkPathSegments';
@@ -53,12 +54,33 @@ export interface StoredObject {
   contentType: string;
 }
 
-type Cue = { fail: string } | 'hang';
+type Cue = { fail: string } | Hang;
+
+/** A hung call: it waits until the test releases it, then goes on as if it had never hung. */
+class Hang {
+  private released = false;
+  private resume: (() => void) | undefined;
+
+  /** Runs `resume` once the hang is released: at once when it already is. */
+  until(resume: () => void): void {
+    if (this.released) resume();
+    else this.resume = resume;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.resume?.();
+    this.resume = undefined;
+  }
+}
 
 interface Watch {
   compute: () => unknown;
   report: (value: unknown) => void;
   hung: boolean;
+  /** Started from the cache: reports nothing more until `reconnect()`. */
+  offline: boolean;
   last?: { value: unknown };
   scheduled: boolean;
   closed: boolean;
@@ -76,8 +98,9 @@ type UserRecord = Required<SeededUser>;
  * microtasks, so they also run under Jest's fake timers; `flush()` waits
  * until every pending delivery has been made. A `getDocument` time limit
  * uses the global `setTimeout`. Not modelled: offline behaviour and the
- * SDK's local cache, security rules, latency compensation, resume tokens,
- * multiple devices, real URLs.
+ * SDK's local cache (beyond a query watch started from the cache on cue),
+ * security rules, latency compensation, resume tokens, multiple devices,
+ * real URLs.
  */
 export class InMemoryBackend implements Backend {
   readonly auth: BackendAuth;
@@ -91,6 +114,7 @@ export class InMemoryBackend implements Backend {
   private readonly watches = new Set<Watch>();
   private readonly objects = new Map<string, StoredObject & { token: number }>();
   private readonly cues = new Map<BackendOperation, Cue[]>();
+  private readonly cacheCues: DocumentSnapshot[][] = [];
   private pendingDeliveries = 0;
   private uploads = 0;
 
@@ -140,10 +164,11 @@ export class InMemoryBackend implements Backend {
 
     this.documents = {
       watchQuery: (query) =>
-        this.watch(
+        this.watch<QueryResult>(
           'watchQuery',
-          () => this.runQuery(query),
+          () => ({ documents: this.runQuery(query), fromCache: false }),
           () => checkQuery(query),
+          (documents) => ({ documents, fromCache: true }),
         ),
       watchDocument: (collection, id) =>
         this.watch(
@@ -152,10 +177,10 @@ export class InMemoryBackend implements Backend {
           () => checkPathSegments(collection, id),
         ),
       getDocument: (collection, id, options) => {
+        const cue = this.takeCue('getDocument');
         const read = (async () => {
           checkPathSegments(collection, id);
-          await this.enter('getDocument');
-          return this.snapshot(collection, id);
+          return this.answer('getDocument', cue, () => this.snapshot(collection, id));
         })();
         const timeoutMs = options?.timeoutMs;
         if (timeoutMs === undefined) return read;
@@ -167,25 +192,29 @@ export class InMemoryBackend implements Backend {
         );
       },
       updateDocument: async (collection, id, data) => {
+        const cue = this.takeCue('updateDocument');
         checkPathSegments(collection, id);
         const fields = encodeFields(data);
-        await this.enter('updateDocument');
-        const existing = this.collections.get(collection)?.get(id);
-        if (!existing) throw new BackendError('not-found', `No document to update: ${collection}/${id}`);
-        const next = { ...existing };
-        for (const [name, value] of Object.entries(fields)) next[name] = resolve(value, existing[name]);
-        this.store(collection, id, next);
+        return this.answer('updateDocument', cue, () => {
+          const existing = this.collections.get(collection)?.get(id);
+          if (!existing) throw new BackendError('not-found', `No document to update: ${collection}/${id}`);
+          const next = { ...existing };
+          for (const [name, value] of Object.entries(fields)) next[name] = resolve(value, existing[name]);
+          this.store(collection, id, next);
+        });
       },
       setDocument: async (collection, id, data, options) => {
+        const cue = this.takeCue('setDocument');
         checkPathSegments(collection, id);
         const fields = encodeFields(data);
-        await this.enter('setDocument');
-        const existing = this.collections.get(collection)?.get(id);
-        this.store(
-          collection,
-          id,
-          options?.merge ? merge(existing, fields) : (resolve(fields, undefined) as DocumentData),
-        );
+        return this.answer('setDocument', cue, () => {
+          const existing = this.collections.get(collection)?.get(id);
+          this.store(
+            collection,
+            id,
+            options?.merge ? merge(existing, fields) : (resolve(fields, undefined) as DocumentData),
+          );
+        });
       },
     };
 
@@ -201,22 +230,22 @@ export class InMemoryBackend implements Backend {
             else resolveDone();
           };
         });
-        if (cue !== 'hang') {
-          this.deliver(() => {
-            if (!finish) return;
-            if (cue) return finish(cueError('upload', cue.fail));
-            this.objects.set(path, { bytes: copy, contentType, token: ++this.uploads });
-            finish();
-          });
-        }
+        const land = () => {
+          if (!finish) return;
+          if (cue && !(cue instanceof Hang)) return finish(cueError('upload', cue.fail));
+          this.objects.set(path, { bytes: copy, contentType, token: ++this.uploads });
+          finish();
+        };
+        if (cue instanceof Hang) cue.until(() => this.deliver(land));
+        else this.deliver(land);
         return { done, cancel: () => finish?.(new BackendError('canceled', 'User canceled the upload.')) };
       },
-      downloadUrl: async (path) => {
-        await this.enter('downloadUrl');
-        const object = this.objects.get(path);
-        if (!object) throw new BackendError('object-not-found', `Object '${path}' does not exist.`);
-        return `https://storage.invalid/v0/b/in-memory/o/${encodeURIComponent(path)}?alt=media&token=${object.token}`;
-      },
+      downloadUrl: (path) =>
+        this.answer('downloadUrl', this.takeCue('downloadUrl'), () => {
+          const object = this.objects.get(path);
+          if (!object) throw new BackendError('object-not-found', `Object '${path}' does not exist.`);
+          return `https://storage.invalid/v0/b/in-memory/o/${encodeURIComponent(path)}?alt=media&token=${object.token}`;
+        }),
     };
   }
 
@@ -287,9 +316,34 @@ export class InMemoryBackend implements Backend {
     this.queueCue(operation, { fail: code });
   }
 
-  /** The next call of `operation` never settles (an upload until it is cancelled; a watch never reports). */
-  hangNext(operation: BackendOperation): void {
-    this.queueCue(operation, 'hang');
+  /**
+   * The next call of `operation` hangs until the returned function releases
+   * it, then goes on as if it had not hung: a released write lands late, a
+   * hung watch reports once released. A hung upload also settles when it is
+   * cancelled, and then stores nothing even when released.
+   */
+  hangNext(operation: BackendOperation): () => void {
+    const hang = new Hang();
+    this.queueCue(operation, hang);
+    return () => hang.release();
+  }
+
+  /**
+   * The next query watch starts as the SDK does without a network: it
+   * reports `documents` as a result from the device's cache (empty after a
+   * cold start) and nothing more until `reconnect()`.
+   */
+  fromCacheNext(documents: DocumentSnapshot[] = []): void {
+    this.cacheCues.push(clone(documents));
+  }
+
+  /** The network is back: every watch started from the cache reports the server's result, and goes on as usual. */
+  reconnect(): void {
+    for (const watch of this.watches) {
+      if (!watch.offline) continue;
+      watch.offline = false;
+      this.schedule(watch);
+    }
   }
 
   /** Open query and document watches, hung ones included. */
@@ -314,12 +368,34 @@ export class InMemoryBackend implements Backend {
     return this.cues.get(operation)?.shift();
   }
 
-  /** Every call answers asynchronously; a cue makes it fail or never return. */
-  private async enter(operation: BackendOperation): Promise<void> {
-    const cue = this.takeCue(operation);
+  /** Every call answers asynchronously; a cue makes it fail or wait until released. */
+  private enter(operation: BackendOperation): Promise<void> {
+    return this.answer(operation, this.takeCue(operation), () => undefined);
+  }
+
+  /**
+   * `body`'s result, asynchronously, unless the call's cue (taken when the
+   * call was made, so that a call refused for its arguments spends it too)
+   * makes it fail; a hung call runs `body` once released, which `flush()`
+   * waits for.
+   */
+  private async answer<T>(operation: BackendOperation, cue: Cue | undefined, body: () => T): Promise<T> {
     await Promise.resolve();
-    if (cue === 'hang') return new Promise<never>(() => {});
+    if (cue instanceof Hang) {
+      await new Promise<void>((resume) =>
+        cue.until(() => {
+          this.pendingDeliveries += 1;
+          resume();
+        }),
+      );
+      try {
+        return body();
+      } finally {
+        this.pendingDeliveries -= 1;
+      }
+    }
     if (cue) throw cueError(operation, cue.fail);
+    return body();
   }
 
   private deliver(callback: () => void): void {
@@ -379,10 +455,16 @@ export class InMemoryBackend implements Backend {
       .map(([id, data]) => ({ id, data: clone(data) }));
   }
 
-  private watch<T>(operation: BackendOperation, compute: () => T, check: () => void) {
+  private watch<T>(
+    operation: BackendOperation,
+    compute: () => T,
+    check: () => void,
+    fromCache?: (documents: DocumentSnapshot[]) => T,
+  ) {
     return stream<T>((listener) => {
       const cue = this.takeCue(operation);
-      if (cue !== undefined && cue !== 'hang') {
+      const cached = fromCache && this.cacheCues.shift();
+      if (cue !== undefined && !(cue instanceof Hang)) {
         const error = cueError(operation, cue.fail);
         this.deliver(() => listener.error?.(error));
         return () => {};
@@ -396,12 +478,26 @@ export class InMemoryBackend implements Backend {
       const watch: Watch = {
         compute,
         report: (value) => listener.next(value as T),
-        hung: cue === 'hang',
+        hung: cue instanceof Hang,
+        offline: cached !== undefined,
         scheduled: false,
         closed: false,
       };
       this.watches.add(watch);
+      if (cached && fromCache && !watch.hung) {
+        const value = fromCache(cached);
+        watch.last = { value };
+        this.deliver(() => {
+          if (!watch.closed) watch.report(clone(value));
+        });
+      }
       this.schedule(watch);
+      if (cue instanceof Hang) {
+        cue.until(() => {
+          watch.hung = false;
+          this.schedule(watch);
+        });
+      }
       return () => {
         watch.closed = true;
         this.watches.delete(watch);
@@ -411,7 +507,7 @@ export class InMemoryBackend implements Backend {
 
   /** Reports the watch's result once it runs, unless it equals the last one reported. */
   private schedule(watch: Watch): void {
-    if (watch.hung || watch.scheduled) return;
+    if (watch.hung || watch.offline || watch.scheduled) return;
     watch.scheduled = true;
     this.deliver(() => {
       watch.scheduled = false;

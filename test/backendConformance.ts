@@ -5,7 +5,7 @@ import {
   RemoteTimestamp,
   type Backend,
   type DocumentData,
-  type DocumentSnapshot,
+  type QueryResult,
 } from '@/core/backend/BackendPort';
 import {
   activeOrdersQuery,
@@ -274,7 +274,7 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
 
   watches: [
     {
-      name: "the driver's query reports its whole result, filtered and newest first, after every change, documents leaving it included",
+      name: "the driver's query reports its whole result, filtered and newest first, confirmed by the server, after every change, documents leaving it included",
       async run({ backend, backOffice, unique }) {
         const driver = `${unique}-driver`;
         const id = (n: number) => `${unique}-o${n}`;
@@ -301,7 +301,7 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
         await results.count(5);
         results.stop();
 
-        const ids = (snapshot: DocumentSnapshot[]) => snapshot.map((d) => d.id);
+        const ids = (result: QueryResult) => result.documents.map((d) => d.id);
         expect(results.values.map(ids)).toEqual([
           [id(2), id(7), id(1)],
           [id(6), id(2), id(7), id(1)],
@@ -309,7 +309,8 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
           [id(6), id(7), id(1)],
           [id(7), id(1)],
         ]);
-        expect(results.values[2]?.find((d) => d.id === id(1))?.data).toStrictEqual({
+        expect(results.values.map((result) => result.fromCache)).toEqual([false, false, false, false, false]);
+        expect(results.values[2]?.documents.find((d) => d.id === id(1))?.data).toStrictEqual({
           driver_id: driver,
           status: 'in_transit',
           created_at: at(1),

@@ -9,7 +9,8 @@
 // it whether the network is up), serves both with the same headers and
 // stops everything it started.
 import { execFileSync, spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -19,9 +20,11 @@ import { chromium } from 'playwright-core';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tmp = path.join(root, '.tmp');
+const tmp = process.env.TMPDIR ? path.resolve(process.env.TMPDIR) : path.join(root, '.tmp');
 const rounds = Number(process.argv[2] ?? 15);
 const env = { ...process.env, TMPDIR: tmp, CI: '1' };
+/** Both pages are served on this one port, one after the other (see `serveEach`). */
+const port = Number(process.env.STARTUP_PORT ?? 8095);
 
 /**
  * Each page's first screen and the text that tells it is drawn. The app is
@@ -29,8 +32,8 @@ const env = { ...process.env, TMPDIR: tmp, CI: '1' };
  * to the notification permission request (headless Chromium turns it down
  * by itself after about a second), and with that permission already given.
  */
-const baseline = { name: 'baseline', dir: path.join(tmp, 'bench-empty'), port: 8095, marker: 'Pronto' };
-const app = { name: 'app', dir: path.join(tmp, 'bench-app'), port: 8096, marker: 'ENTRAR NO PORTAL' };
+const baseline = { name: 'baseline', dir: path.join(tmp, 'bench-empty'), marker: 'Pronto' };
+const app = { name: 'app', dir: path.join(tmp, 'bench-app'), marker: 'ENTRAR NO PORTAL' };
 const pages = [
   baseline,
   app,
@@ -62,11 +65,29 @@ function sizes(dir) {
     .filter((file) => statSync(file).isFile());
   const js = all.filter((file) => file.endsWith('.js'));
   const bytes = (list) => list.reduce((sum, file) => sum + statSync(file).size, 0);
-  const jsGzip = js.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-  return { js: bytes(js), jsGzip, total: bytes(all) };
+  const gzip = (list) => list.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  // What the page itself loads: the scripts index.html names (the rest are chunks loaded on demand).
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  const first = js.filter((file) => named.includes(file));
+  return { js: bytes(js), firstJs: bytes(first), firstJsGzip: gzip(first), total: bytes(all) };
 }
 
-function startBackend() {
+function portInUse(port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** The local back end: the one already running on its usual ports, else one of our own. */
+async function startBackend() {
+  const ports = await Promise.all([9099, 8080, 9199].map(portInUse));
+  if (ports.every(Boolean)) {
+    console.log('› using the local back end already running');
+    return null;
+  }
   const child = spawn(process.execPath, ['tools/local-backend/start.mjs'], {
     cwd: root,
     env,
@@ -100,8 +121,28 @@ function watchForMarker(marker) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/**
+ * One server on one port for both pages: it serves a link that is pointed
+ * at the page about to be loaded. Each load is a fresh context with an
+ * empty cache, so nothing of one page is reused for the other.
+ */
+async function serveEach() {
+  const link = path.join(tmp, 'bench-served');
+  rmSync(link, { force: true, recursive: true });
+  symlinkSync(baseline.dir, link);
+  const server = await serveWeb({ root: link, port });
+  return {
+    server,
+    show(page) {
+      rmSync(link, { force: true });
+      symlinkSync(page.dir, link);
+    },
+  };
+}
+
 /** One cold load in a fresh context: empty cache and storage. */
-async function loadOnce(browser, page) {
+async function loadOnce(browser, page, served) {
+  served.show(page);
   // Any `permissions` list, even an empty one, answers the permission requests at once.
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -110,7 +151,7 @@ async function loadOnce(browser, page) {
   try {
     const tab = await context.newPage();
     await tab.addInitScript(watchForMarker, page.marker);
-    await tab.goto(`http://127.0.0.1:${page.port}/`);
+    await tab.goto(`http://127.0.0.1:${port}/`);
     await tab.waitForFunction(() => window.__firstScreenMs !== undefined, null, { timeout: 30_000 });
     return await tab.evaluate(() => window.__firstScreenMs);
   } finally {
@@ -126,13 +167,14 @@ function median(values) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
+mkdirSync(tmp, { recursive: true });
 build();
-const servers = [];
+let served;
 let backend;
 let browser;
 try {
   backend = await startBackend();
-  for (const page of [baseline, app]) servers.push(await serveWeb({ root: page.dir, port: page.port }));
+  served = await serveEach();
   const executablePath = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   browser = await chromium.launch({
     executablePath,
@@ -141,28 +183,29 @@ try {
   });
 
   const times = new Map(pages.map((page) => [page, []]));
-  for (const page of pages) await loadOnce(browser, page); // warms the servers and the disk cache
+  for (const page of pages) await loadOnce(browser, page, served); // warms the server and the disk cache
   for (let round = 0; round < rounds; round += 1) {
     const order = round % 2 ? [...pages].reverse() : pages;
-    for (const page of order) times.get(page).push(await loadOnce(browser, page));
+    for (const page of order) times.get(page).push(await loadOnce(browser, page, served));
   }
 
   const figures = pages.map((page) => ({ name: page.name, ...sizes(page.dir), ms: median(times.get(page)) }));
   const base = figures[0];
   console.log(`\n${rounds} cold loads of each, alternating; viewport 412×915; headless Chromium`);
   console.log(
-    `${'page'.padEnd(29)} ${'JS'.padEnd(9)} ${'JS gzip'.padEnd(9)} ${'all files'.padEnd(10)} first screen  ÷ baseline`,
+    `${'page'.padEnd(29)} ${'page JS'.padEnd(9)} ${'gzip'.padEnd(9)} ${'all JS'.padEnd(9)} ${'all files'.padEnd(10)} ` +
+      `first screen  ÷ baseline`,
   );
   for (const f of figures) {
     const ms = `${f.ms.toFixed(0)} ms`;
     console.log(
-      `${f.name.padEnd(29)} ${kb(f.js).padEnd(9)} ${kb(f.jsGzip).padEnd(9)} ${kb(f.total).padEnd(10)} ` +
-        `${ms.padEnd(13)} ${(f.ms / base.ms).toFixed(2)}`,
+      `${f.name.padEnd(29)} ${kb(f.firstJs).padEnd(9)} ${kb(f.firstJsGzip).padEnd(9)} ${kb(f.js).padEnd(9)} ` +
+        `${kb(f.total).padEnd(10)} ${ms.padEnd(13)} ${(f.ms / base.ms).toFixed(2)}`,
     );
   }
-  console.log(`JS size, app ÷ baseline: ${(figures[1].js / base.js).toFixed(2)}`);
+  console.log(`page JS, app ÷ baseline: ${(figures[1].firstJs / base.firstJs).toFixed(2)}`);
 } finally {
   await browser?.close();
-  for (const server of servers) server.close();
+  served?.server.close();
   backend?.kill();
 }

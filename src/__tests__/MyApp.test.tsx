@@ -1,62 +1,67 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
-import { setBackend } from '@/core/backend/backend';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
+import { resetTo } from '@/core/navigation/stackActions';
 import { platform } from '@/core/platform/platform';
 import { databaseProvider } from '@/core/providers/databaseProvider';
-import { ServiceContainer } from '@/core/providers/ServiceContainer';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { NotificationService } from '@/core/services/NotificationService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { MyApp } from '@/MyApp';
 import { handleAuthState } from '@/rootAuthHandler';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import type { SeededUser } from '@test/InMemoryBackend';
+import { DRIVER, installTestBackend, OFFICE } from '@test/kit/installTestBackend';
+import { stackNames, TestContainer } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
 import { installTestPlatform } from '@test/testPlatform';
 
-// The root is tested with stand-ins for the screens it chooses.
+// The root is tested with the real sign-in screen (the role refusal is the
+// root's business too) and stand-ins for the pages it only routes to. Each
+// stand-in counts its mounts, to show that a page was never rebuilt.
+const mockMounts: Record<string, number> = {};
 function mockStandIn(label: string) {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function StandIn(props: { updateInfo?: { latestVersionCode: number } }) {
-    return <MockText>{props.updateInfo ? `${label} ${props.updateInfo.latestVersionCode}` : label}</MockText>;
+  return function StandIn() {
+    useEffect(() => {
+      mockMounts[label] = (mockMounts[label] ?? 0) + 1;
+    }, []);
+    return <MockText>{label}</MockText>;
   };
 }
-jest.mock('@/features/auth/presentation/LoginScreen', () => ({ LoginScreen: mockStandIn('login screen') }));
 jest.mock('@/features/auth/presentation/LockScreen', () => ({ LockScreen: mockStandIn('lock screen') }));
-jest.mock('@/features/auth/presentation/UpdateRequiredScreen', () => ({
-  UpdateRequiredScreen: mockStandIn('update screen'),
-}));
 jest.mock('@/features/orders/presentation/OrdersListScreen', () => ({
   OrdersListScreen: mockStandIn('orders'),
 }));
+jest.mock('@/features/orders/presentation/OrderDetailScreen', () => ({
+  OrderDetailScreen: mockStandIn('order detail'),
+}));
 
-const driver = {
-  uid: 'driver-1',
-  email: 'ana@corvela.test',
-  password: 'secret1',
-  claims: { role: 'driver' },
-};
-const otherDriver = {
+const OTHER_DRIVER: SeededUser = {
   uid: 'driver-2',
   email: 'bia@corvela.test',
   password: 'secret2',
   claims: { role: 'driver' },
 };
 
+/** What the sign-in screen shows of itself. */
+const SIGN_IN_PAGE = 'Acessar Conta';
+/** What the update gate shows of itself. */
+const GATE = 'Atualização Obrigatória';
+
 installTestPlatform();
-let server: InMemoryBackend;
-let container: ServiceContainer;
+const server = installTestBackend(DRIVER, OTHER_DRIVER, OFFICE);
+let container: TestContainer;
 let startListening: jest.SpyInstance;
 let stopListening: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  server = new InMemoryBackend();
-  server.addUser(driver);
-  server.addUser(otherDriver);
-  setBackend(server);
-  container = new ServiceContainer();
+  for (const label of Object.keys(mockMounts)) delete mockMounts[label];
+  container = new TestContainer();
   startListening = jest.spyOn(FirestoreListener, 'startListening').mockImplementation(() => undefined);
   stopListening = jest.spyOn(FirestoreListener, 'stopListening').mockImplementation(() => undefined);
   jest.spyOn(NotificationService, 'startTokenRefreshListener').mockImplementation(() => undefined);
@@ -67,66 +72,66 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(50);
-  });
-}
-
 async function renderApp() {
   const view = render(
     <ServiceContainerView container={container}>
       <MyApp />
     </ServiceContainerView>,
   );
-  await settle();
+  await settle(50);
   return view;
 }
 
-function rootRoutes() {
-  const state = navigatorKey.getRootState();
-  if (!state) throw new Error('no navigation state');
-  return state.routes;
+function routeKeys(): string[] {
+  return navigatorKey.getRootState()?.routes.map((r) => r.key) ?? [];
 }
 
-function stackNames(): string[] {
-  return rootRoutes().map((r) => r.name);
+async function publishUpdate(code: number, mandatory: boolean) {
+  server().setDoc('app_config', 'driver_app', { latest_version_code: code, is_mandatory: mandatory });
+  await settle(50);
 }
 
-function setUpdateConfig(code: number, mandatory: boolean) {
-  server.setDoc('app_config', 'driver_app', { latest_version_code: code, is_mandatory: mandatory });
+async function withdrawUpdate() {
+  await publishUpdate(2, false);
+}
+
+async function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('E-mail cadastrado'), email);
+  fireEvent.changeText(screen.getByLabelText('Senha de acesso'), password);
+  fireEvent.press(screen.getByText('ENTRAR NO PORTAL'));
+  await settle(50);
 }
 
 describe('home choice', () => {
   it.each([
-    ['nobody signed in', false, null, 'login screen'],
+    ['nobody signed in', false, null, SIGN_IN_PAGE],
     ['a signed-in driver', true, null, 'lock screen'],
-    ['an available, mandatory update before sign-in', false, [3, true], 'update screen 3'],
-    ['an available, mandatory update with a driver', true, [3, true], 'update screen 3'],
+    ['an available, mandatory update before sign-in', false, [3, true], GATE],
+    ['an available, mandatory update with a driver', true, [3, true], GATE],
     ['a mandatory flag without a newer version', true, [2, true], 'lock screen'],
-    ['an optional update', false, [3, false], 'login screen'],
+    ['an optional update', false, [3, false], SIGN_IN_PAGE],
   ] as const)('%s', async (_, signedIn, update, expected) => {
-    if (signedIn) server.restoreSession(driver.uid);
-    if (update) setUpdateConfig(update[0], update[1]);
+    if (signedIn) server().restoreSession(DRIVER.uid);
+    if (update)
+      server().setDoc('app_config', 'driver_app', {
+        latest_version_code: update[0],
+        is_mandatory: update[1],
+      });
     await renderApp();
     expect(screen.getByText(expected)).toBeTruthy();
   });
 
-  it('blocks the app when a mandatory update is published while another page is on top', async () => {
-    server.restoreSession(driver.uid);
+  it('shows the published version on the gate', async () => {
+    await publishUpdate(3, true);
     await renderApp();
-    act(() => navigatorKey.navigate(Routes.ordersList));
-    expect(screen.getByText('orders')).toBeTruthy();
-    setUpdateConfig(3, true);
-    await settle();
-    expect(screen.getByText('update screen 3')).toBeTruthy();
-    expect(screen.queryByText('orders')).toBeNull();
+    expect(screen.getByText('v1.0.0 (3)')).toBeTruthy();
   });
 
   it('ignores an update document that fails to map and keeps the home of the signed-in state', async () => {
-    server.setDoc('app_config', 'driver_app', { latest_version_code: '3', is_mandatory: true });
+    server().setDoc('app_config', 'driver_app', { latest_version_code: '3', is_mandatory: true });
     await renderApp();
-    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_PAGE)).toBeTruthy();
+    expect(screen.queryByText(GATE)).toBeNull();
   });
 
   it('creates the database and the sync engine at the first build', async () => {
@@ -135,12 +140,90 @@ describe('home choice', () => {
   });
 });
 
+describe('the mandatory update gate', () => {
+  // Where the driver is when the update is published, whether the gate
+  // shows there, and what they see once it is withdrawn: always where they
+  // were, and a page the gate never covered is the same page, not a new one.
+  it.each([
+    { at: 'the sign-in page, started without a user', user: false, go: [], gated: true, after: SIGN_IN_PAGE },
+    { at: 'the lock screen, started with a user', user: true, go: [], gated: true, after: 'lock screen' },
+    { at: 'the orders list', user: true, go: [Routes.ordersList], gated: false, after: 'orders' },
+    {
+      at: 'an open order',
+      user: true,
+      go: [Routes.ordersList, Routes.orderDetail],
+      gated: false,
+      after: 'order detail',
+    },
+  ] as const)('arriving on $at', async ({ user, go, gated, after }) => {
+    if (user) server().restoreSession(DRIVER.uid);
+    await renderApp();
+    for (const route of go) act(() => navigatorKey.dispatch(StackActions.push(route, { orderId: 'ord-1' })));
+    const stack = stackNames();
+    const keys = routeKeys();
+    const mounts = mockMounts[after];
+
+    await publishUpdate(3, true);
+    expect(screen.queryByText(GATE) !== null).toBe(gated);
+    if (!gated) expect(screen.getByText(after)).toBeTruthy();
+    expect(routeKeys()).toEqual(keys);
+
+    await withdrawUpdate();
+    expect(screen.queryByText(GATE)).toBeNull();
+    expect(screen.getByText(after)).toBeTruthy();
+    expect(stackNames()).toEqual(stack);
+    if (!gated) expect(mockMounts[after]).toBe(mounts);
+  });
+
+  it('reaches a driver who was working once the lock screen is back, and not before', async () => {
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    act(() => navigatorKey.navigate(Routes.ordersList));
+    await publishUpdate(3, true);
+    expect(screen.getByText('orders')).toBeTruthy();
+
+    act(() => void resetTo(Routes.lock));
+    await settle();
+    expect(screen.getByText(GATE)).toBeTruthy();
+    expect(screen.queryByText('lock screen')).toBeNull();
+
+    await withdrawUpdate();
+    expect(stackNames()).toEqual([Routes.lock]);
+    expect(screen.getByText('lock screen')).toBeTruthy();
+  });
+
+  it('cannot be popped to reach the page below it', async () => {
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    act(() =>
+      navigatorKey.reset({ index: 1, routes: [{ name: Routes.ordersList }, { name: Routes.login }] }),
+    );
+    await publishUpdate(3, true);
+    act(() => navigatorKey.goBack());
+    await settle();
+    expect(stackNames()).toEqual([Routes.ordersList, Routes.login]);
+    expect(screen.getByText(GATE)).toBeTruthy();
+  });
+
+  it('leaves the role refusal its message after the gate was shown and lifted', async () => {
+    server().setDoc('app_config', 'driver_app', { latest_version_code: 3, is_mandatory: true });
+    await renderApp();
+    expect(screen.getByText(GATE)).toBeTruthy();
+    await withdrawUpdate();
+
+    await signIn(OFFICE.email, OFFICE.password);
+    await settle(50);
+    expect(screen.getByText('Acesso negado. Apenas motoristas cadastrados podem entrar.')).toBeTruthy();
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+});
+
 describe('authentication handling', () => {
   it('starts the order listener and the token refresh for a driver still signed in, before unlocking', async () => {
-    server.restoreSession(driver.uid);
+    server().restoreSession(DRIVER.uid);
     await renderApp();
-    expect(startListening).toHaveBeenCalledWith(driver.uid, container.read(databaseProvider));
-    expect(NotificationService.startTokenRefreshListener).toHaveBeenCalledWith(driver.uid);
+    expect(startListening).toHaveBeenCalledWith(DRIVER.uid, container.read(databaseProvider));
+    expect(NotificationService.startTokenRefreshListener).toHaveBeenCalledWith(DRIVER.uid);
   });
 
   it('replaces the home page with a single "/login" page after the frame when nobody is signed in', async () => {
@@ -150,24 +233,24 @@ describe('authentication handling', () => {
   });
 
   it('leaves the stack alone on a sign-out while "/login" is on top', async () => {
-    server.restoreSession(driver.uid);
+    server().restoreSession(DRIVER.uid);
     await renderApp();
     act(() =>
       navigatorKey.reset({ index: 1, routes: [{ name: Routes.ordersList }, { name: Routes.login }] }),
     );
-    const before = rootRoutes().map((r) => r.key);
-    await act(() => server.auth.signOut());
-    await settle();
-    expect(rootRoutes().map((r) => r.key)).toEqual(before);
+    const before = routeKeys();
+    await act(() => server().auth.signOut());
+    await settle(50);
+    expect(routeKeys()).toEqual(before);
   });
 
   it('brings any other stack back to "/login" alone after a sign-out', async () => {
-    server.restoreSession(driver.uid);
+    server().restoreSession(DRIVER.uid);
     await renderApp();
     act(() => navigatorKey.navigate(Routes.ordersList));
     expect(stackNames()).toEqual([Routes.home, Routes.ordersList]);
-    await act(() => server.auth.signOut());
-    await settle();
+    await act(() => server().auth.signOut());
+    await settle(50);
     expect(stackNames()).toEqual([Routes.login]);
   });
 
@@ -180,16 +263,16 @@ describe('authentication handling', () => {
   });
 
   it('restarts the listener for the next driver with the same database and engine', async () => {
-    server.restoreSession(driver.uid);
+    server().restoreSession(DRIVER.uid);
     await renderApp();
     const database = container.read(databaseProvider);
     const engine = container.read(syncEngineProvider);
-    await act(() => server.auth.signOut());
+    await act(() => server().auth.signOut());
     await act(async () => {
-      await server.auth.signInWithEmailAndPassword(otherDriver.email, otherDriver.password);
+      await server().auth.signInWithEmailAndPassword(OTHER_DRIVER.email, OTHER_DRIVER.password);
     });
-    await settle();
-    expect(startListening).toHaveBeenLastCalledWith(otherDriver.uid, database);
+    await settle(50);
+    expect(startListening).toHaveBeenLastCalledWith(OTHER_DRIVER.uid, database);
     expect(container.read(syncEngineProvider)).toBe(engine);
   });
 });

@@ -1,4 +1,4 @@
-import { AuthError, BackendError, type DocumentSnapshot } from '@/core/backend/BackendPort';
+import { AuthError, BackendError, type DocumentSnapshot, type QueryResult } from '@/core/backend/BackendPort';
 import { describeConformance } from '@test/backendConformance';
 import { InMemoryBackend, type BackendOperation } from '@test/InMemoryBackend';
 
@@ -73,6 +73,52 @@ describe('InMemoryBackend cues', () => {
     expect(codes).toEqual(['unavailable', 'permission-denied', 'ok']);
   });
 
+  it.each<[BackendOperation, (b: InMemoryBackend) => Promise<unknown>]>([
+    ['getDocument', (b) => b.documents.getDocument('users', 'a/b')],
+    ['updateDocument', (b) => b.documents.updateDocument('users', 'u1', { at: undefined })],
+    ['setDocument', (b) => b.documents.setDocument('', 'u1', {})],
+  ])('a call of %s refused for its arguments spends the cue aimed at it', async (operation, refused) => {
+    backend.failNext(operation, 'unavailable');
+    await expect(refused(backend)).rejects.toMatchObject({ code: 'invalid-argument' });
+    // The next well-formed call goes through.
+    await calls.find(([name]) => name === operation)![1](backend);
+  });
+
+  it('a released hang goes on as if it had not hung: late writes land when released, a hung watch reports', async () => {
+    const [releaseUpdate, releaseSet, releaseUpload, releaseWatch] = (
+      ['updateDocument', 'setDocument', 'upload', 'watchDocument'] as const
+    ).map((operation) => backend.hangNext(operation));
+    const update = backend.documents.updateDocument('users', 'u1', { step: 'updated' });
+    const set = backend.documents.setDocument('users', 'u2', { step: 'set' });
+    const upload = backend.storage.upload('photos/u1/r1.jpg', new Uint8Array([7]), 'image/jpeg').done;
+    const seen: unknown[] = [];
+    backend.documents.watchDocument('users', 'u1').listen({ next: (s) => seen.push(s.data) });
+    await backend.flush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([backend.doc('users', 'u1'), backend.doc('users', 'u2'), seen]).toEqual([
+      { must_change_password: true },
+      undefined,
+      [],
+    ]);
+
+    // Released out of the order they were made in: each lands when it is released.
+    releaseSet!();
+    await backend.flush();
+    await set;
+    expect([backend.doc('users', 'u1'), backend.doc('users', 'u2')]).toEqual([
+      { must_change_password: true },
+      { step: 'set' },
+    ]);
+    releaseUpdate!();
+    releaseUpload!();
+    releaseWatch!();
+    await backend.flush();
+    await Promise.all([update, upload]);
+    expect(backend.doc('users', 'u1')).toEqual({ must_change_password: true, step: 'updated' });
+    expect(backend.object('photos/u1/r1.jpg')?.bytes).toEqual(new Uint8Array([7]));
+    expect(seen).toEqual([{ must_change_password: true, step: 'updated' }]);
+  });
+
   it('a hung read with a time limit fails "deadline-exceeded" when the time passes, under fake timers', async () => {
     jest.useFakeTimers();
     try {
@@ -91,8 +137,8 @@ describe('InMemoryBackend cues', () => {
     }
   });
 
-  it('a hung upload settles only when cancelled, as "canceled"', async () => {
-    backend.hangNext('upload');
+  it('a hung upload settles when cancelled, as "canceled", and stores nothing when released after', async () => {
+    const release = backend.hangNext('upload');
     const task = backend.storage.upload('photos/u1/r1.jpg', new Uint8Array([1]), 'image/jpeg');
     let settled = false;
     void task.done.catch(() => (settled = true));
@@ -101,6 +147,8 @@ describe('InMemoryBackend cues', () => {
     expect(settled).toBe(false);
     task.cancel();
     await expect(task.done).rejects.toMatchObject({ code: 'canceled' });
+    release();
+    await backend.flush();
     expect(backend.object('photos/u1/r1.jpg')).toBeUndefined();
   });
 
@@ -108,12 +156,14 @@ describe('InMemoryBackend cues', () => {
     backend.failNext('watchQuery', 'permission-denied');
     const query = { collection: 'users', where: [] };
     const errors: unknown[] = [];
-    const values: DocumentSnapshot[][] = [];
+    const values: QueryResult[] = [];
     backend.documents.watchQuery(query).listen({ next: (v) => values.push(v), error: (e) => errors.push(e) });
     backend.documents.watchQuery(query).listen({ next: (v) => values.push(v) });
     await backend.flush();
     expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
-    expect(values).toEqual([[{ id: 'u1', data: { must_change_password: true } }]]);
+    expect(values).toEqual([
+      { documents: [{ id: 'u1', data: { must_change_password: true } }], fromCache: false },
+    ]);
   });
 });
 

@@ -5,6 +5,11 @@
 export function createAuthAdmin({ baseUrl, projectId }) {
   const api = `${baseUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projectId)}`;
 
+  /**
+   * @param {string} path
+   * @param {unknown} body
+   * @param {{ method?: string, url?: string }} [options]
+   */
   async function call(path, body, { method = 'POST', url = `${api}${path}` } = {}) {
     let response;
     try {
@@ -13,7 +18,7 @@ export function createAuthAdmin({ baseUrl, projectId }) {
         headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       throw new Error(`Auth emulator unreachable at ${baseUrl}: ${error.cause?.message ?? error.message}`);
     }
     const json = await response.json().catch(() => ({}));
@@ -23,7 +28,10 @@ export function createAuthAdmin({ baseUrl, projectId }) {
   }
 
   return {
-    /** Creates a password account with a fixed uid. */
+    /**
+     * Creates a password account with a fixed uid.
+     * @param {{ uid: string, email: string, password: string, displayName: string }} account
+     */
     createUser: ({ uid, email, password, displayName }) =>
       call('/accounts', { localId: uid, email, password, displayName, emailVerified: true }),
 
@@ -38,7 +46,11 @@ export function createAuthAdmin({ baseUrl, projectId }) {
         },
       ),
 
-    /** Replaces the user's custom claims. */
+    /**
+     * Replaces the user's custom claims.
+     * @param {string} uid
+     * @param {Record<string, unknown>} claims
+     */
     setClaims: (uid, claims) =>
       call('/accounts:update', { localId: uid, customAttributes: JSON.stringify(claims) }),
 

@@ -10,6 +10,7 @@ const require = createRequire(import.meta.url);
 /**
  * Starts the emulator for `projectId` on host:port. Takes 10 to 15 s, most
  * of it spent building the emulator's API layer.
+ * @param {{ host: string, port: number, projectId: string }} options
  * @returns {Promise<{ port: number, stop(): Promise<void> }>}
  */
 export async function startAuthEmulator({ host, port, projectId }) {
@@ -22,7 +23,7 @@ export async function startAuthEmulator({ host, port, projectId }) {
     port: boundPort,
     stop() {
       server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return new Promise((/** @type {(value?: void) => void} */ resolve) => server.close(() => resolve()));
     },
   };
 }

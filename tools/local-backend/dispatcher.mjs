@@ -31,6 +31,10 @@ import { seedClients } from './seed.mjs';
 const DISPATCHED_BY = 'Central Corvela (dispatcher)';
 const UPDATE_TYPES = ['direct_apk', 'play_store'];
 
+/**
+ * @param {string} host
+ * @param {number} port
+ */
 async function assertFirestoreUp(host, port) {
   try {
     const response = await fetch(`http://${host}:${port}/`);
@@ -56,6 +60,10 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
   connectFirestoreEmulator(db, host, port.firestore);
   const auth = createAuthAdmin({ baseUrl: `http://${host}:${port.auth}`, projectId });
 
+  /**
+   * @param {string} uidOrEmail
+   * @returns {Promise<import('./orderDocument.mjs').OrderDriver>}
+   */
   async function driverFor(uidOrEmail) {
     const account = await auth.lookup(uidOrEmail.includes('@') ? { email: uidOrEmail } : { uid: uidOrEmail });
     if (!account) throw new Error(`No account for ${uidOrEmail}`);
@@ -70,6 +78,10 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     };
   }
 
+  /**
+   * @param {string} clientId
+   * @returns {Promise<import('./orderDocument.mjs').OrderClient>}
+   */
   async function clientFor(clientId) {
     const snapshot = await getDoc(doc(db, 'clients', clientId));
     if (!snapshot.exists()) throw new Error(`No client ${clientId}`);
@@ -84,6 +96,7 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     return Math.max(1000, ...numbers) + 1;
   }
 
+  /** @param {string | undefined} path */
   async function storageObjectExists(path) {
     if (!path) return false;
     const url = `http://${host}:${port.storage}/v0/b/${bucket}/o/${encodeURIComponent(path)}`;
@@ -91,10 +104,14 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     return response.ok;
   }
 
+  /**
+   * @param {string} orderId
+   * @param {Record<string, unknown>} fields
+   */
   async function updateOrder(orderId, fields) {
     try {
       await updateDoc(doc(db, 'delivery_orders', orderId), fields);
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       if (error.code === 'not-found') throw new Error(`No order ${orderId}`);
       throw error;
     }
@@ -111,7 +128,7 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
       urgent = false,
       valueBrl = 350,
       volumeLiters,
-      clientId = seedClients[0].id,
+      clientId = /** @type {{ id: string }} */ (seedClients[0]).id,
       notes,
     }) {
       const assignee = await driverFor(driver);
@@ -133,7 +150,11 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
       return ref.id;
     },
 
-    /** Marks the order "cancelled" with the back end's time and a reason. */
+    /**
+     * Marks the order "cancelled" with the back end's time and a reason.
+     * @param {string} orderId
+     * @param {{ reason?: string }} [options]
+     */
     cancelOrder(orderId, { reason = 'Cancelado pela central' } = {}) {
       return updateOrder(orderId, {
         status: 'cancelled',
@@ -142,13 +163,20 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
       });
     },
 
-    /** Gives the order to another driver. */
+    /**
+     * Gives the order to another driver.
+     * @param {string} orderId
+     * @param {{ driver: string }} to  uid or e-mail of a driver
+     */
     async reassignOrder(orderId, { driver }) {
       const assignee = await driverFor(driver);
       await updateOrder(orderId, { driver_id: assignee.uid, driver_name: assignee.displayName });
     },
 
-    /** Replaces the update configuration "app_config/driver_app". */
+    /**
+     * Replaces the update configuration "app_config/driver_app".
+     * @param {{ code: number, name: string, mandatory?: boolean, apkUrl?: string, storeUrl?: string, type?: string }} config
+     */
     async setUpdateConfig({
       code,
       name,
@@ -174,6 +202,7 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
 
     /** The "delivery_receipts" documents, with whether their images are in Storage. */
     async listReceipts() {
+      /** @type {Record<string, any>[]} */
       const receipts = (await getDocs(collection(db, 'delivery_receipts'))).docs.map((d) => ({
         id: d.id,
         ...d.data(),
@@ -191,11 +220,13 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
             exists: await storageObjectExists(r.signature_storage_path),
           },
           photos: await Promise.all(
-            (r.photo_storage_paths ?? []).map(async (path, i) => ({
-              url: r.photo_urls?.[i] ?? '',
-              path,
-              exists: await storageObjectExists(path),
-            })),
+            (r.photo_storage_paths ?? []).map(
+              async (/** @type {string} */ path, /** @type {number} */ i) => ({
+                url: r.photo_urls?.[i] ?? '',
+                path,
+                exists: await storageObjectExists(path),
+              }),
+            ),
           ),
         })),
       );
@@ -225,7 +256,7 @@ Options for every command:
   --auth-port N --firestore-port N --storage-port N   when the back end runs on other ports
   --help                 this text`;
 
-const OPTIONS = {
+const OPTIONS = /** @type {const} */ ({
   driver: { type: 'string' },
   urgent: { type: 'boolean' },
   value: { type: 'string' },
@@ -243,8 +274,12 @@ const OPTIONS = {
   'firestore-port': { type: 'string' },
   'storage-port': { type: 'string' },
   help: { type: 'boolean' },
-};
+});
 
+/**
+ * @param {string | undefined} text
+ * @param {string} flag
+ */
 function number(text, flag) {
   if (text === undefined) return undefined;
   const value = Number(text);
@@ -252,12 +287,21 @@ function number(text, flag) {
   return value;
 }
 
+/**
+ * @template T
+ * @param {T | undefined} value
+ * @param {string} what
+ * @returns {T}
+ */
 function required(value, what) {
   if (!value) throw new Error(`${what} is required (see --help)`);
   return value;
 }
 
-/** Runs one command line (without "node dispatcher.mjs"); resolves with the text to print. */
+/**
+ * Runs one command line (without "node dispatcher.mjs"); resolves with the text to print.
+ * @param {string[]} argv
+ */
 export async function runDispatcherCli(argv) {
   const { values, positionals } = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true });
   const [command, target] = positionals;
@@ -267,7 +311,13 @@ export async function runDispatcherCli(argv) {
 
   const ports = Object.fromEntries(
     ['auth', 'firestore', 'storage']
-      .map((service) => [service, number(values[`${service}-port`], `--${service}-port`)])
+      .map((service) => [
+        service,
+        number(
+          /** @type {Record<string, string | undefined>} */ (values)[`${service}-port`],
+          `--${service}-port`,
+        ),
+      ])
       .filter(([, port]) => port !== undefined),
   );
   const dispatcher = await createDispatcher({ ports });
@@ -292,7 +342,7 @@ export async function runDispatcherCli(argv) {
         return `Order ${target} reassigned to ${values.driver}`;
       case 'set-update':
         await dispatcher.setUpdateConfig({
-          code: number(required(values.code, '--code'), '--code'),
+          code: /** @type {number} */ (number(required(values.code, '--code'), '--code')),
           name: required(values.name, '--name'),
           mandatory: values.mandatory ?? false,
           apkUrl: values['apk-url'],
@@ -303,13 +353,18 @@ export async function runDispatcherCli(argv) {
       default: {
         const receipts = await dispatcher.listReceipts();
         if (!receipts.length) return 'No delivery receipts';
-        const mark = (image) => `${image.exists ? 'stored ' : 'MISSING'} ${image.url || '(no url)'}`;
+        const mark = (/** @type {{ exists: boolean, url: string }} */ image) =>
+          `${image.exists ? 'stored ' : 'MISSING'} ${image.url || '(no url)'}`;
         return receipts
           .map((r) =>
             [
               `${r.id}  order ${r.orderId}  driver ${r.driverId}  receiver ${r.receiverName ?? ''}`,
               `  signature: ${r.signature.path ? mark(r.signature) : 'none'}`,
-              ...(r.photos.length ? r.photos.map((p) => `  photo:     ${mark(p)}`) : ['  photo:     none']),
+              ...(r.photos.length
+                ? r.photos.map(
+                    (/** @type {{ exists: boolean, url: string }} */ p) => `  photo:     ${mark(p)}`,
+                  )
+                : ['  photo:     none']),
             ].join('\n'),
           )
           .join('\n');

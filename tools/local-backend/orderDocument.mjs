@@ -1,9 +1,17 @@
 // The shape of a "delivery_orders" document as the back office writes it,
 // shared by the seed and the dispatcher command.
 
+/**
+ * @typedef {{ id: string, name: string, address: string, phone?: string, lat?: number, lng?: number }} OrderClient
+ * @typedef {{ uid: string, displayName: string, truckNumber?: number, truckCapacityLiters?: number }} OrderDriver
+ */
+
 const COMPANY_TIME_ZONE = 'America/Sao_Paulo';
 
-/** The back office's day and month keys of a moment: { date: "2026-12-19", monthYear: "2026-12" }. */
+/**
+ * The back office's day and month keys of a moment: { date: "2026-12-19", monthYear: "2026-12" }.
+ * @param {Date} moment
+ */
 function dayKeys(moment) {
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('en-CA', {
@@ -21,6 +29,20 @@ function dayKeys(moment) {
 /**
  * A complete order document (timestamps as Date). Fields that only exist in
  * later statuses come from `progress` (accepted_at, arrived_at, ...).
+ * @param {{
+ *   orderNumber?: number,
+ *   status?: string,
+ *   client: OrderClient,
+ *   driver: OrderDriver,
+ *   volumeLiters: number | undefined,
+ *   deliveryValueBrl: number,
+ *   commissionBrl?: number,
+ *   priority?: string,
+ *   notes?: string,
+ *   dispatchedBy: string,
+ *   createdAt: Date,
+ *   progress?: Record<string, unknown>,
+ * }} order
  */
 export function orderDocument({
   orderNumber,

@@ -98,20 +98,35 @@ export const seedUpdateConfig = Object.freeze({
   update_type: 'direct_apk',
 });
 
+/**
+ * The seeded account `key` as an order's driver.
+ * @param {string} key
+ * @returns {import('./orderDocument.mjs').OrderDriver}
+ */
 function driverOf(key) {
-  const { uid, displayName, truckNumber, truckCapacityLiters } = seedAccounts.find((a) => a.key === key);
+  const account =
+    /** @type {{ uid: string, displayName: string, truckNumber?: number, truckCapacityLiters?: number }} */ (
+      seedAccounts.find((a) => a.key === key)
+    );
+  const { uid, displayName, truckNumber, truckCapacityLiters } = account;
   return { uid, displayName, truckNumber, truckCapacityLiters };
 }
 
-const clientOf = (id) => seedClients.find((c) => c.id === id);
+/** @type {(id: string) => import('./orderDocument.mjs').OrderClient} */
+const clientOf = (id) =>
+  /** @type {import('./orderDocument.mjs').OrderClient} */ (seedClients.find((c) => c.id === id));
 
 /**
  * Every seeded document as `{ path, data }` (timestamps as Date), with times
  * set relative to `now` so that the orders read as today's work.
  */
 export function seedDocuments(now = new Date()) {
-  const ago = (minutes) => new Date(now.getTime() - minutes * 60_000);
+  const ago = (/** @type {number} */ minutes) => new Date(now.getTime() - minutes * 60_000);
   const carlos = driverOf('driver');
+  /**
+   * @param {string} id
+   * @param {Omit<Parameters<typeof orderDocument>[0], 'driver' | 'dispatchedBy'>} fields
+   */
   const order = (id, fields) => ({
     path: `delivery_orders/${id}`,
     data: orderDocument({ driver: carlos, dispatchedBy: DISPATCHED_BY, ...fields }),

@@ -12,6 +12,10 @@ import { parseArgs } from 'node:util';
 import { seedAccounts } from './seed.mjs';
 import { ALL_SERVICES, startLocalBackend } from './startLocalBackend.mjs';
 
+/**
+ * @param {string | undefined} text
+ * @param {string} flag
+ */
 function parsePort(text, flag) {
   if (text === undefined) return undefined;
   const port = Number(text);
@@ -20,6 +24,11 @@ function parsePort(text, flag) {
   return port;
 }
 
+/**
+ * @param {Awaited<ReturnType<typeof startLocalBackend>>} backend
+ * @param {boolean} seeded
+ * @param {string} seconds
+ */
 function describe(backend, seeded, seconds) {
   const { host, ports, projectId, bucket } = backend;
   const lines = [
@@ -57,7 +66,12 @@ async function main() {
   const ports = Object.fromEntries(
     ALL_SERVICES.map((service) => [
       service,
-      parsePort(values[`${service}-port`], `--${service}-port`),
+      parsePort(
+        /** @type {string | undefined} */ (
+          /** @type {Record<string, unknown>} */ (values)[`${service}-port`]
+        ),
+        `--${service}-port`,
+      ),
     ]).filter(([, port]) => port !== undefined),
   );
   const seed = !values['no-seed'];
@@ -67,7 +81,7 @@ async function main() {
   const backend = await startLocalBackend({ seed, services, ports });
 
   let stopping = false;
-  const shutdown = async (signal) => {
+  const shutdown = async (/** @type {string} */ signal) => {
     if (stopping) process.exit(1);
     stopping = true;
     console.log(`local-backend: ${signal}, stopping...`);

@@ -8,8 +8,13 @@ import { assertPortsFree } from './ports.mjs';
 import { seedBackend } from './seedBackend.mjs';
 import { startStorageEmulator } from './storageEmulator.mjs';
 
+/** @typedef {'auth' | 'firestore' | 'storage'} Service */
+/** @typedef {{ port: number, stop(): Promise<void>, store?: import('./firestore/DocumentStore.mjs').DocumentStore }} Running */
+
+/** @type {readonly string[]} */
 export const ALL_SERVICES = Object.freeze(['auth', 'firestore', 'storage']);
 
+/** @type {Record<string, (options: { host: string, port: number, projectId: string }) => Promise<Running>>} */
 const starters = { auth: startAuthEmulator, firestore: startFirestoreStandIn, storage: startStorageEmulator };
 
 /**
@@ -17,7 +22,7 @@ const starters = { auth: startAuthEmulator, firestore: startFirestoreStandIn, st
  *
  * @param {object} [options]
  * @param {boolean} [options.seed=true]  load the demo data of seed.mjs
- * @param {string[]} [options.services]  a subset of ALL_SERVICES (default: all)
+ * @param {readonly string[]} [options.services]  a subset of ALL_SERVICES (default: all)
  * @param {{ auth?: number, firestore?: number, storage?: number }} [options.ports]
  *   ports to use instead of the usual ones; 0 takes any free port
  * @param {string} [options.projectId]
@@ -36,29 +41,44 @@ export async function startLocalBackend({
   const { host } = backendConfig;
   const unknown = services.filter((service) => !ALL_SERVICES.includes(service));
   if (unknown.length) throw new Error(`Unknown service: ${unknown.join(', ')}`);
+  const portsOf = /** @type {Record<string, number | undefined>} */ (ports);
+  const usualPorts = /** @type {Record<string, number>} */ (backendConfig.ports);
+  /** @type {Record<string, number | undefined>} */
   const wanted = Object.fromEntries(
-    services.map((service) => [service, ports[service] ?? backendConfig.ports[service]]),
+    services.map((service) => [service, portsOf[service] ?? usualPorts[service]]),
   );
   await assertPortsFree(
     host,
     Object.entries(wanted)
       .filter(([, port]) => port !== 0)
-      .map(([name, port]) => ({ name, port })),
+      // Every service is known by now, so each has a port.
+      .map(([name, port]) => ({ name, port: /** @type {number} */ (port) })),
   );
 
   const outcomes = await Promise.allSettled(
-    services.map((service) => starters[service]({ host, port: wanted[service], projectId })),
-  );
-  const running = Object.fromEntries(
-    services.flatMap((service, i) =>
-      outcomes[i].status === 'fulfilled' ? [[service, outcomes[i].value]] : [],
+    services.map((service) =>
+      /** @type {NonNullable<(typeof starters)[string]>} */ (starters[service])({
+        host,
+        port: /** @type {number} */ (wanted[service]),
+        projectId,
+      }),
     ),
   );
+  /** @type {Record<string, Running>} */
+  const running = Object.fromEntries(
+    services.flatMap((service, i) => {
+      const outcome = /** @type {PromiseSettledResult<Running>} */ (outcomes[i]);
+      return outcome.status === 'fulfilled' ? [[service, outcome.value]] : [];
+    }),
+  );
+  /** @type {Promise<void> | undefined} */
   let stopped;
   const stop = () =>
     (stopped ??= Promise.all(Object.values(running).map((service) => service.stop())).then(() => {}));
 
-  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  const failure = /** @type {PromiseRejectedResult | undefined} */ (
+    outcomes.find((outcome) => outcome.status === 'rejected')
+  );
   if (failure) {
     await stop();
     throw failure.reason;

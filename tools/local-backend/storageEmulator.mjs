@@ -26,6 +26,7 @@ const allowAllRulesManager = {
 /**
  * Starts the emulator for `projectId` on host:port, keeping uploaded bytes
  * in a temporary folder of its own that `stop()` removes.
+ * @param {{ host: string, port: number, projectId: string }} options
  * @returns {Promise<{ port: number, stop(): Promise<void> }>}
  */
 export async function startStorageEmulator({ host, port, projectId }) {
@@ -35,7 +36,7 @@ export async function startStorageEmulator({ host, port, projectId }) {
   const { Emulators } = require('firebase-tools/lib/emulator/types');
 
   const blobDir = path.join(os.tmpdir(), `local-backend-storage-${process.pid}-${Date.now()}`);
-  class AllowAllStorageEmulator extends StorageEmulator {
+  class AllowAllStorageEmulator extends /** @type {new (options: object) => any} */ (StorageEmulator) {
     createRulesManager() {
       return allowAllRulesManager;
     }
@@ -55,7 +56,7 @@ export async function startStorageEmulator({ host, port, projectId }) {
     async stop() {
       EmulatorRegistry.clear(Emulators.STORAGE);
       server.closeAllConnections();
-      await new Promise((resolve) => server.close(() => resolve()));
+      await new Promise((/** @type {(value?: void) => void} */ resolve) => server.close(() => resolve()));
       await rm(blobDir, { recursive: true, force: true });
     },
   };

@@ -77,6 +77,18 @@ export interface DocumentSnapshot {
   data: DocumentData | null;
 }
 
+/** One result of a query watch: the whole result, and whether the server has confirmed it. */
+export interface QueryResult {
+  documents: DocumentSnapshot[];
+  /**
+   * True while the result comes from the device's own cache and the server
+   * has not confirmed it (offline, or before the server's first answer).
+   * Such a result can lack documents the server holds: after a start
+   * without a network the cache is empty.
+   */
+  fromCache: boolean;
+}
+
 export interface QueryFilter {
   field: string;
   op: '==' | 'in';
@@ -113,12 +125,13 @@ export interface BackendAuth {
 export interface BackendDocuments {
   /**
    * The complete result, asynchronously: once on subscription, then after
-   * every change of it (documents entering, changing, leaving). Documents
+   * every change of it (documents entering, changing, leaving) and whenever
+   * it passes between from the cache and confirmed by the server. Documents
    * lacking the `orderBy` field are left out; ties go by document id, in the
    * same direction.
    * An error ends the stream.
    */
-  watchQuery(query: DocumentQuery): Stream<DocumentSnapshot[]>;
+  watchQuery(query: DocumentQuery): Stream<QueryResult>;
   /** The document (data null while missing) on subscription and after every change. */
   watchDocument(collection: string, id: string): Stream<DocumentSnapshot>;
   /** Rejects with `deadline-exceeded` when `timeoutMs` passes first. */

@@ -39,6 +39,7 @@ import {
 import { stream } from '@/core/stream';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
+import { authErrorMessage } from './authErrorMessages';
 import {
   AuthError,
   BackendError,
@@ -86,7 +87,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
 
 function authPort(auth: Auth): BackendAuth {
   const signedIn = (): User => {
-    if (!auth.currentUser) throw new AuthError('no-current-user', 'Nobody is signed in');
+    if (!auth.currentUser) throw new AuthError('no-current-user', authErrorMessage('no-current-user'));
     return auth.currentUser;
   };
   return {
@@ -126,9 +127,18 @@ function documentsPort(db: Firestore): BackendDocuments {
             ...q.where.map((f) => where(f.field, f.op, toSdk(f.value))),
             ...(q.orderBy ? [orderBy(q.orderBy.field, q.orderBy.direction)] : []),
           );
+          // Metadata changes are asked for only to learn when the server confirms (or stops
+          // confirming) the result; a change of nothing but the pending-writes flag is not passed on.
+          let reportedFromCache: boolean | undefined;
           return onSnapshot(
             sdkQuery,
-            (snapshot) => listener.next(snapshot.docs.map(toSnapshot)),
+            { includeMetadataChanges: true },
+            (snapshot) => {
+              const fromCache = snapshot.metadata.fromCache;
+              if (fromCache === reportedFromCache && snapshot.docChanges().length === 0) return;
+              reportedFromCache = fromCache;
+              listener.next({ documents: snapshot.docs.map(toSnapshot), fromCache });
+            },
             (error) => listener.error?.(toBackendError(error, BackendError)),
           );
         } catch (error) {
@@ -260,5 +270,6 @@ function toBackendError(error: unknown, kind: typeof BackendError): unknown {
   if (!(error instanceof Error) || error.name !== 'FirebaseError') return error;
   const code = (error as Error & { code?: unknown }).code;
   if (typeof code !== 'string') return error;
-  return new kind(code.replace(/^[a-z-]+\//, ''), error.message);
+  const plain = code.replace(/^[a-z-]+\//, '');
+  return new kind(plain, kind === AuthError ? authErrorMessage(plain) : error.message);
 }

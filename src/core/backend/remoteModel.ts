@@ -1,4 +1,7 @@
+import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
+
 import type { DocumentQuery } from './BackendPort';
+import { isPathSegment } from './checkPathSegments';
 
 /**
  * The documents, fields, token claim and stored objects that the app shares
@@ -106,10 +109,7 @@ export const RoleClaim = {
   driver: 'driver',
 } as const;
 
-/** The order statuses the driver's query receives; finished orders leave it. */
-export const ACTIVE_ORDER_STATUSES = ['dispatched', 'accepted', 'in_transit', 'arrived'] as const;
-
-/** The driver's active orders, newest first. */
+/** The driver's active orders, newest first; finished orders leave the query. */
 export function activeOrdersQuery(driverId: string): DocumentQuery {
   return {
     collection: Collections.deliveryOrders,
@@ -138,7 +138,7 @@ export const StoragePaths = {
 };
 
 function segment(id: string): string {
-  if (id === '' || id === '.' || id === '..' || id.includes('/')) {
+  if (!isPathSegment(id)) {
     throw new Error(`Invalid id for a storage path: ${JSON.stringify(id)}`);
   }
   return id;

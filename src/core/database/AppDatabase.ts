@@ -79,7 +79,7 @@ export class AppDatabase {
 
   /**
    * Deletes finished orders and synced receipts older than 24 hours that no
-   * pending or running queue item refers to. Its errors are logged, not
+   * queue item (of any status) refers to. Its errors are logged, not
    * raised; only failing to open the database reaches the caller.
    */
   async cleanupDeliveredOrders(): Promise<void> {
@@ -115,6 +115,11 @@ export class AppDatabase {
   /** The items in "pending" or "failed", oldest first. */
   getPendingSyncItems(): Promise<SyncQueueData[]> {
     return this.run((session) => session.getPendingSyncItems());
+  }
+
+  /** Every item in the queue whatever its status, in the same order. */
+  getSyncQueueItems(): Promise<SyncQueueData[]> {
+    return this.run((session) => session.getSyncQueueItems());
   }
 
   /** The number of rows changed. */

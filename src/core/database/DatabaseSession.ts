@@ -191,6 +191,12 @@ export class DatabaseSession {
       .all();
   }
 
+  /** Every item whatever its status, in the order of `getPendingSyncItems`. */
+  getSyncQueueItems(): SyncQueueData[] {
+    this.checkOpen();
+    return this.db.select().from(syncQueue).orderBy(asc(syncQueue.createdAt), asc(syncQueue.id)).all();
+  }
+
   /** Puts "syncing" items back to "pending" (never failed) or "failed"; the number of items. */
   resetStaleSyncingItems(): number {
     this.checkOpen();
@@ -273,8 +279,9 @@ export class DatabaseSession {
 
   /**
    * Deletes finished orders and synced receipts older than `cutoff` that no
-   * pending or running queue item refers to. Errors are caught and returned;
-   * what was deleted before one stays deleted.
+   * queue item refers to, whatever its status: a delivered order whose status
+   * change is still failing would come back from the back end as active.
+   * Errors are caught and returned; what was deleted before one stays deleted.
    */
   deleteFinishedBefore(cutoff: Date): CleanupOutcome {
     this.checkOpen();
@@ -282,10 +289,7 @@ export class DatabaseSession {
     const outcome: CleanupOutcome = { orders: 0, receipts: 0 };
     atomically(db, () => {
       try {
-        const protectedIds = db
-          .select({ id: syncQueue.documentId })
-          .from(syncQueue)
-          .where(inArray(syncQueue.status, ['pending', 'syncing'] satisfies SyncItemStatus[]));
+        const protectedIds = db.select({ id: syncQueue.documentId }).from(syncQueue);
         outcome.orders = db
           .delete(localOrders)
           .where(

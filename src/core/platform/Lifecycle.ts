@@ -1,6 +1,7 @@
 import type { Unsubscribe } from '@/core/stream';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+/** The lifecycle states the platform reports (the phone's app state: active, inactive, background). */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
 export interface Lifecycle {
   onChange(observer: (state: AppLifecycleState) => void): Unsubscribe;

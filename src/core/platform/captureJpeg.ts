@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { fitWithin } from '@/core/utils/fitWithin';
+
 import type { CaptureOptions } from './Camera';
 
 /**
@@ -20,15 +22,11 @@ export async function captureJpeg(options: CaptureOptions): Promise<string | nul
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
 
+  // The picker has no size limit of its own: a larger picture is reduced here, before it is stored.
   const image = await ImageManipulator.manipulate(asset.uri).renderAsync();
-  const widthScale = options.maxWidth / image.width;
-  const heightScale = options.maxHeight / image.height;
+  const reduced = fitWithin(image.width, image.height, options.maxWidth, options.maxHeight);
   const fitted =
-    widthScale >= 1 && heightScale >= 1
-      ? image
-      : await ImageManipulator.manipulate(image)
-          .resize(widthScale <= heightScale ? { width: options.maxWidth } : { height: options.maxHeight })
-          .renderAsync();
+    reduced === null ? image : await ImageManipulator.manipulate(image).resize(reduced).renderAsync();
   const saved = await fitted.saveAsync({ format: SaveFormat.JPEG, compress: options.quality });
   return saved.uri;
 }

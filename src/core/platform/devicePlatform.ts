@@ -1,5 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
+import { DEMO_DEVICE_PANEL, withDemoDeviceAuth, withDemoPosition } from './demoDevice';
 import { deviceCamera } from './deviceCamera';
 import { deviceClock } from './deviceClock';
 import { deviceConnectivity } from './deviceConnectivity';
@@ -17,14 +18,15 @@ import type { Platform } from './platform';
 
 /**
  * The device's facilities. Modules with a `.web.ts` twin (files, device
- * authentication, camera, links, messaging) are swapped for it by the
+ * authentication, camera, links, location, messaging) are swapped for it by the
  * bundler when the app runs in a browser.
  */
 export function createDevicePlatform(): Platform {
   return {
     files: deviceFileSystem,
-    location: deviceLocation,
-    deviceAuth: deviceOwnerAuth,
+    // The local demo's device panel can place the device and stand in for a screen lock.
+    location: DEMO_DEVICE_PANEL ? withDemoPosition(deviceLocation) : deviceLocation,
+    deviceAuth: DEMO_DEVICE_PANEL ? withDemoDeviceAuth(deviceOwnerAuth) : deviceOwnerAuth,
     lifecycle: deviceLifecycle,
     speech: deviceSpeech,
     camera: deviceCamera,

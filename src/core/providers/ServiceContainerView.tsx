@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { ServiceContainer, type Provider } from './ServiceContainer';
+import { ServiceContainer } from './ServiceContainer';
 
 const ContainerContext = createContext<ServiceContainer | null>(null);
 
@@ -22,9 +22,4 @@ export function useServiceContainer(): ServiceContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useServiceContainer outside ServiceContainerView');
   return container;
-}
-
-/** A plain read of an entry: the value is created on the first read. */
-export function useProvider<T>(entry: Provider<T>): T {
-  return useServiceContainer().read(entry);
 }

@@ -1,12 +1,15 @@
 import { backend } from '@/core/backend/backend';
-import { AuthError, FieldValues, type AuthUser } from '@/core/backend/BackendPort';
+import { AuthError, BackendError, FieldValues, type AuthUser } from '@/core/backend/BackendPort';
 import { Collections, RoleClaim, UserFields } from '@/core/backend/remoteModel';
 import type { Stream } from '@/core/stream';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 /** Refusal of an account whose token does not carry the driver role. */
 export const ROLE_REFUSED_CODE = 'permission-denied';
 const ROLE_REFUSED_MESSAGE = 'Acesso restrito apenas para motoristas autorizados.';
 const NO_SIGNED_IN_DRIVER = 'Nenhum motorista autenticado encontrado.';
+const MARKER_NOT_CONFIRMED =
+  'A senha foi alterada, mas a central ainda não confirmou. Verifique sua internet e tente novamente.';
 
 /** The app's access to Firebase Authentication. */
 export const AuthService = {
@@ -58,15 +61,21 @@ export const AuthService = {
   /**
    * Sets the signed-in driver's new password exactly as given, then clears
    * the provisional marker of the profile with the server's time. The
-   * profile must exist.
+   * profile must exist. A document write settles only when the server
+   * answers, so with `timeoutMs` an unanswered marker write fails the
+   * change ("deadline-exceeded") after that long; the write itself stays
+   * with the back end and lands once the network is back.
    */
-  async changePassword(newPassword: string): Promise<void> {
+  async changePassword(newPassword: string, options?: { timeoutMs?: number }): Promise<void> {
     const user = AuthService.currentUser;
     if (!user) throw new Error(NO_SIGNED_IN_DRIVER);
     await backend().auth.updatePassword(newPassword);
-    await backend().documents.updateDocument(Collections.users, user.uid, {
+    const marker = backend().documents.updateDocument(Collections.users, user.uid, {
       [UserFields.mustChangePassword]: false,
       [UserFields.updatedAt]: FieldValues.serverTimestamp(),
     });
+    const timeoutMs = options?.timeoutMs;
+    if (timeoutMs === undefined) return marker;
+    await withTimeLimit(marker, timeoutMs, () => new BackendError('deadline-exceeded', MARKER_NOT_CONFIRMED));
   },
 };

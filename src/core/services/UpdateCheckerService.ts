@@ -1,11 +1,15 @@
+import appVersion from '@/core/appVersion.json';
 import { backend } from '@/core/backend/backend';
 import type { DocumentData } from '@/core/backend/BackendPort';
 import { AppConfigDocuments, AppConfigFields, Collections } from '@/core/backend/remoteModel';
 import { shared, stream, type Stream } from '@/core/stream';
 
-/** This build's own version, compared with the published one. */
-export const APP_VERSION_NAME = '1.0.0';
-export const APP_VERSION_CODE = 2;
+/**
+ * This build's own version, compared with the published one. It lives in
+ * one file, which the app config also gives to the Android build.
+ */
+export const APP_VERSION_NAME: string = appVersion.name;
+export const APP_VERSION_CODE: number = appVersion.code;
 
 export class AppUpdateInfo {
   readonly hasUpdate: boolean;

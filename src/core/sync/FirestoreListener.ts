@@ -1,5 +1,5 @@
 import { backend } from '@/core/backend/backend';
-import type { DocumentSnapshot } from '@/core/backend/BackendPort';
+import type { QueryResult } from '@/core/backend/BackendPort';
 import { activeOrdersQuery } from '@/core/backend/remoteModel';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { platform } from '@/core/platform/platform';
@@ -24,7 +24,7 @@ export class FirestoreListener {
       FirestoreListener._subscription = backend()
         .documents.watchQuery(activeOrdersQuery(driverId))
         .listen({
-          next: (documents) => void FirestoreListener._onSnapshot(documents, db),
+          next: (result) => void FirestoreListener._onSnapshot(result, db),
           error: (error) => void LogService.error('FirestoreListener: Error in Firestore listener', error),
         });
     } catch (error) {
@@ -40,11 +40,24 @@ export class FirestoreListener {
     void LogService.info('FirestoreListener: Real-time listener stopped.');
   }
 
-  /** Saves the whole result or, on any error, nothing of it. */
-  private static async _onSnapshot(documents: DocumentSnapshot[], db: AppDatabase): Promise<void> {
+  /**
+   * Saves the whole result or, on any error, nothing of it. A result from
+   * the device's cache is left aside: the cache of the SDK lives in memory,
+   * so after a start without a network (or a restart of the listener
+   * offline) it is empty, and its merge would prune every active order the
+   * driver is working on. Whatever it does hold comes again with the
+   * server's confirmed result, which follows once the server is reached.
+   */
+  private static async _onSnapshot({ documents, fromCache }: QueryResult, db: AppDatabase): Promise<void> {
     void LogService.info(
       `FirestoreListener: Received snapshot with ${documents.length} orders from Firestore.`,
     );
+    if (fromCache) {
+      void LogService.info(
+        'FirestoreListener: Snapshot served from the local cache, not confirmed by the server; local orders kept as they are.',
+      );
+      return;
+    }
     try {
       const now = platform().clock.now();
       const orders = documents.map((document) => orderFromDocument(document, now));

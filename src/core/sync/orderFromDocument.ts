@@ -1,6 +1,7 @@
 import { RemoteTimestamp, type DocumentData, type DocumentSnapshot } from '@/core/backend/BackendPort';
 import { OrderFields as F } from '@/core/backend/remoteModel';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { absent } from '@/core/utils/absent';
 import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
 
 /**
@@ -49,35 +50,41 @@ export function orderFromDocument(document: DocumentSnapshot, now: Date): LocalO
   };
 }
 
-function absent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
+/**
+ * The text form of a text, number or boolean (the number 12 reads "12").
+ * Maps, lists, timestamps and other back-end types have none: they would
+ * read "[object Object]" or "Rua,10", or throw on a map holding a
+ * `toString` key, so they count as unreadable.
+ */
+function textForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
 }
 
 function textOr(value: unknown, fallback: string): string {
-  return absent(value) ? fallback : String(value);
+  return textForm(value) ?? fallback;
 }
 
 function textOrNull(value: unknown): string | null {
-  return absent(value) ? null : String(value);
+  return textForm(value);
 }
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** Absent → 0; a number truncated toward zero; a text parsed as an integer, 0 when it does not parse. */
+/** Absent → 0; a number truncated toward zero; a text parsed as an integer; 0 for anything else. */
 function _parseInt(value: unknown): number {
-  if (absent(value)) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = String(value);
-  return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
+  const text = textForm(value);
+  return text !== null && INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/** Absent → 0; a number as it is; a text parsed as a decimal number, 0 when it does not parse. */
+/** Absent → 0; a number as it is; a text parsed as a decimal number; 0 for anything else. */
 function _parseDouble(value: unknown): number {
-  if (absent(value)) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = String(value);
-  const parsed = DECIMAL_TEXT.test(text) ? Number(text) : 0;
+  const text = textForm(value);
+  const parsed = text !== null && DECIMAL_TEXT.test(text) ? Number(text) : 0;
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
@@ -94,6 +101,13 @@ function _parseDateTime(value: unknown, now: Date): Date {
 function arrivalDistance(value: unknown): number | null {
   if (absent(value)) return null;
   if (typeof value !== 'number')
-    throw new Error(`${F.arrivalDistanceMeters} is not a number: ${String(value)}`);
+    throw new Error(`${F.arrivalDistanceMeters} is not a number: ${textForm(value) ?? describeKind(value)}`);
   return value;
+}
+
+/** What a value without a text form is, for an error message that must not throw itself. */
+function describeKind(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof RemoteTimestamp) return 'a timestamp';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
 }

@@ -1,4 +1,8 @@
-const QUOTA_ERROR = 'resource-exhausted';
+/**
+ * The back end's quota errors, as their codes appear in an error's text:
+ * Firestore's "resource-exhausted" and Cloud Storage's "quota-exceeded".
+ */
+const QUOTA_ERRORS = ['resource-exhausted', 'quota-exceeded'];
 const QUOTA_PAUSE_MS = 3_600_000;
 const MAX_PAUSE_MS = 300_000;
 
@@ -11,6 +15,6 @@ export const MAX_SYNC_ATTEMPTS = 10;
  * error of the back end.
  */
 export function syncBackoffMs(retryCount: number, errorMessage: string | null): number {
-  if (errorMessage?.includes(QUOTA_ERROR)) return QUOTA_PAUSE_MS;
+  if (QUOTA_ERRORS.some((code) => errorMessage?.includes(code))) return QUOTA_PAUSE_MS;
   return Math.min(2 ** retryCount * 1000, MAX_PAUSE_MS);
 }

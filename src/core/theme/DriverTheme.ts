@@ -16,8 +16,45 @@ export const palette = {
   slate200: '#E2E8F0',
   slate100: '#F1F5F9',
   pageBackground: '#F8FAFC',
+  /** The connection banner: online in green, offline in orange. */
+  emerald800: '#065F46',
+  emerald50: '#ECFDF5',
+  orange800: '#9A3412',
+  orange500: '#F97316',
+  orange50: '#FFF7ED',
+  /** The order status badges' accents and fills. */
+  violet500: '#8B5CF6',
+  violet50: '#F5F3FF',
+  amber50: '#FFFBEB',
+  blue500: '#3B82F6',
+  blue50: '#EFF6FF',
+  /** The navy at 12 %, the animated logo's icon shadow. */
+  logoIconShadow: 'rgba(15, 23, 42, 0.12)',
   /** The navy at alpha 25 of 255, for raised-button shadows. */
   navyShadow: 'rgba(15, 23, 42, 0.098)',
+  /** Order status accents and their light fills (detail header and badges). */
+  statusBlue: '#3B82F6',
+  statusBlueLight: '#EFF6FF',
+  statusOrange: '#F97316',
+  statusOrangeLight: '#FFF7ED',
+  statusViolet: '#8B5CF6',
+  statusVioletLight: '#F5F3FF',
+  statusAmber: '#D97706',
+  statusAmberLight: '#FFFBEB',
+  statusGreen: '#10B981',
+  statusGreenLight: '#ECFDF5',
+  statusRed: '#EF4444',
+  statusRedLight: '#FEF2F2',
+  /** The dispatcher's note box. */
+  noteFill: '#FEFCE8',
+  noteBorder: '#FDE047',
+  noteText: '#713F12',
+  /** The demo build's device panel, set apart from the app's own colours. */
+  demoFill: '#FDF4FF',
+  demoAccent: '#A21CAF',
+  /** The signature view: a near-white sheet and the faint "ASSINE AQUI" across it. */
+  signatureSheet: '#FAFAFA',
+  signatureHint: 'rgba(100, 116, 139, 0.16)',
 } as const;
 
 const fontFamily = 'sans-serif';
@@ -77,7 +114,7 @@ const styles = StyleSheet.create({
   },
   textField: { backgroundColor: palette.white },
   textFieldContent: { padding: 16 },
-  textFieldOutline: { borderRadius: 14, borderWidth: 1.5, borderColor: palette.slate200 },
+  textFieldOutline: { borderRadius: 14 },
   card: {
     backgroundColor: palette.white,
     elevation: 0,
@@ -107,11 +144,39 @@ const textFieldProps = {
   textColor: palette.slate800,
 };
 
+/**
+ * A text field's outline and label for its state: 1.5 wide in the soft grey
+ * when at rest, 2.0 in teal while focused; the label grey and semi-bold in
+ * the field, teal and bolder once it floats above the text. An error wins
+ * over both in red.
+ */
+export function textFieldLook({
+  focused,
+  floating,
+  error = false,
+}: {
+  focused: boolean;
+  floating: boolean;
+  error?: boolean;
+}): {
+  outline: { borderWidth: number; borderColor: string };
+  label: { color: string; fontWeight: '600' | '800' };
+} {
+  const accent = error ? palette.red : palette.teal;
+  return {
+    outline: focused
+      ? { borderWidth: 2, borderColor: accent }
+      : { borderWidth: 1.5, borderColor: error ? palette.red : palette.slate200 },
+    label: floating
+      ? { color: accent, fontWeight: '800' }
+      : { color: error ? palette.red : palette.slate500, fontWeight: '600' },
+  };
+}
+
 export const DriverTheme = {
   lightTheme,
   palette,
   textColors,
   styles,
   textFieldProps,
-  topBarTitleAlign: 'center' as const,
 };

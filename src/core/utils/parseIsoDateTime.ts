@@ -1,9 +1,9 @@
 const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * Reads an ISO-8601 date-time text ("2024-05-17T14:03:09.512",
- * "2024-05-17 14:03", "2024-05-17T17:03:09Z", "20240517T140309+02:00",
+ * "2024-05-17 14:03", "2024-05-17t14:03", "2024-05-17T17:03:09Z", "20240517T140309+02:00",
  * "2024-05-17"). A text without zone designator is local time; digits past
  * the millisecond are dropped. Null when the text is not such a date-time.
  */

@@ -1,3 +1,5 @@
+import { driverName } from '@/features/auth/authTexts';
+
 export interface DriverHeader {
   greeting: string;
   avatarLetter: string;
@@ -5,7 +7,6 @@ export interface DriverHeader {
 
 /** Greets the signed-in user by display name, "Motorista" when there is none. */
 export function driverHeader(displayName: string | null | undefined): DriverHeader {
-  const name = displayName ?? 'Motorista';
-  const first = [...name][0];
-  return { greeting: `Olá, ${name}`, avatarLetter: first ? first.toUpperCase() : 'M' };
+  const { name, initial } = driverName(displayName);
+  return { greeting: `Olá, ${name}`, avatarLetter: initial };
 }

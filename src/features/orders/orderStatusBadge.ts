@@ -1,3 +1,5 @@
+import { palette } from '@/core/theme/DriverTheme';
+
 /** What a status looks like on an order card: its label and its two colours. */
 export interface OrderStatusBadge {
   label: string;
@@ -8,12 +10,12 @@ export interface OrderStatusBadge {
 }
 
 const badges = new Map<string, OrderStatusBadge>([
-  ['accepted', { label: 'ACEITO', accent: '#F97316', light: '#FFF7ED' }],
-  ['in_transit', { label: 'EM TRÂNSITO', accent: '#8B5CF6', light: '#F5F3FF' }],
-  ['arrived', { label: 'AGUARDANDO DESCARGA', accent: '#D97706', light: '#FFFBEB' }],
+  ['accepted', { label: 'ACEITO', accent: palette.orange500, light: palette.orange50 }],
+  ['in_transit', { label: 'EM TRÂNSITO', accent: palette.violet500, light: palette.violet50 }],
+  ['arrived', { label: 'AGUARDANDO DESCARGA', accent: palette.amber, light: palette.amber50 }],
 ]);
 
-const dispatched: OrderStatusBadge = { label: 'DESPACHADO', accent: '#3B82F6', light: '#EFF6FF' };
+const dispatched: OrderStatusBadge = { label: 'DESPACHADO', accent: palette.blue500, light: palette.blue50 };
 
 /** "dispatched" and any status without a badge of its own read "DESPACHADO". */
 export function orderStatusBadge(status: string): OrderStatusBadge {

@@ -22,7 +22,8 @@ const adapterPage = {
     backend = await createFirebaseBackend({ app: options, emulatorHost });
     await backend.auth.signInWithEmailAndPassword(email, password);
     backend.documents.watchQuery(activeOrdersQuery(driverId)).listen({
-      next: (docs) => results.push(docs.map((d) => ({ id: d.id, status: d.data?.[OrderFields.status] }))),
+      next: ({ documents }) =>
+        results.push(documents.map((d) => ({ id: d.id, status: d.data?.[OrderFields.status] }))),
       error: (e) => errors.push(String(e)),
     });
   },

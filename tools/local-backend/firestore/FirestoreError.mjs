@@ -1,6 +1,7 @@
 // A failure to report to a client, with its canonical status; grpc-js reads
 // `code` (numeric) and `details`, the HTTP side `status` and `httpStatus`.
 
+/** @type {Record<string, [number, number]>} */
 const CODES = {
   UNKNOWN: [2, 500],
   INVALID_ARGUMENT: [3, 400],
@@ -11,9 +12,13 @@ const CODES = {
 };
 
 export class FirestoreError extends Error {
+  /**
+   * @param {string} status  the canonical status name, e.g. "NOT_FOUND"
+   * @param {string} message
+   */
   constructor(status, message) {
     super(message);
-    const [code, httpStatus] = CODES[status] ?? CODES.UNKNOWN;
+    const [code, httpStatus] = CODES[status] ?? /** @type {[number, number]} */ (CODES.UNKNOWN);
     this.name = 'FirestoreError';
     this.status = CODES[status] ? status : 'UNKNOWN';
     this.code = code;
@@ -21,7 +26,10 @@ export class FirestoreError extends Error {
     this.details = message;
   }
 
-  /** Any error as a FirestoreError (unexpected ones become INTERNAL). */
+  /**
+   * Any error as a FirestoreError (unexpected ones become INTERNAL).
+   * @param {any} error
+   */
   static from(error) {
     return error instanceof FirestoreError
       ? error

@@ -7,10 +7,12 @@ import { toDocument } from './DocumentStore.mjs';
 import { FirestoreError } from './FirestoreError.mjs';
 import { timestampFromMicros } from './timestamps.mjs';
 
-const resumeToken = (micros) => Buffer.from(String(micros));
+/** @typedef {import('./protocol').Target} Target */
+
+const resumeToken = (/** @type {number} */ micros) => Buffer.from(String(micros));
 
 export class ListenSession {
-  /** @type {Map<number, { target: object, results: Map<string, number> }>} */
+  /** @type {Map<number, { target: Target, results: Map<string, number> }>} */
   #targets = new Map();
   #store;
   #send;
@@ -26,7 +28,10 @@ export class ListenSession {
     this.#unsubscribe = store.onChange(() => this.#pushChanges());
   }
 
-  /** Handles one ListenRequest. */
+  /**
+   * Handles one ListenRequest.
+   * @param {{ addTarget?: Target, removeTarget?: number }} request
+   */
   handle(request) {
     if (request.addTarget) this.#addTarget(request.addTarget);
     else if (request.removeTarget !== undefined) this.#removeTarget(request.removeTarget);
@@ -37,11 +42,17 @@ export class ListenSession {
     this.#targets.clear();
   }
 
-  /** Name → update time of every document the target selects now. */
+  /**
+   * Name → update time of every document the target selects now.
+   * @param {Target} target
+   */
   #evaluate(target) {
+    /** @type {import('./protocol').StoredRecord[]} */
     let records;
     if (target.documents) {
-      records = (target.documents.documents ?? []).map((name) => this.#store.get(name)).filter(Boolean);
+      records = /** @type {import('./protocol').StoredRecord[]} */ (
+        (target.documents.documents ?? []).map((name) => this.#store.get(name)).filter(Boolean)
+      );
     } else if (target.query) {
       records = this.#store.query(target.query.parent, target.query.structuredQuery ?? {});
     } else {
@@ -50,6 +61,7 @@ export class ListenSession {
     return new Map(records.map((record) => [record.name, record.updateMicros]));
   }
 
+  /** @param {Target} target */
   #addTarget(target) {
     const targetId = target.targetId ?? 0;
     let results;
@@ -67,18 +79,23 @@ export class ListenSession {
       this.#send({ targetChange: { targetChangeType: 'RESET', targetIds: [targetId] } });
     }
     for (const name of results.keys()) {
-      this.#send({ documentChange: { document: toDocument(this.#store.get(name)), targetIds: [targetId] } });
+      const record = /** @type {import('./protocol').StoredRecord} */ (this.#store.get(name));
+      this.#send({ documentChange: { document: toDocument(record), targetIds: [targetId] } });
     }
     this.#markCurrent([targetId]);
     if (target.once) this.#removeTarget(targetId);
   }
 
+  /** @param {number} targetId */
   #removeTarget(targetId) {
     this.#targets.delete(targetId);
     this.#send({ targetChange: { targetChangeType: 'REMOVE', targetIds: [targetId] } });
   }
 
-  /** CURRENT for the targets, then the global NO_CHANGE that lets the client raise a snapshot. */
+  /**
+   * CURRENT for the targets, then the global NO_CHANGE that lets the client raise a snapshot.
+   * @param {number[]} targetIds
+   */
   #markCurrent(targetIds) {
     const now = this.#store.now();
     this.#send({ targetChange: { targetChangeType: 'CURRENT', targetIds, resumeToken: resumeToken(now) } });
@@ -90,8 +107,11 @@ export class ListenSession {
   #pushChanges() {
     /** @type {Map<string, { targetIds: number[], removedTargetIds: number[] }>} */
     const changes = new Map();
-    const change = (name) =>
-      changes.get(name) ?? changes.set(name, { targetIds: [], removedTargetIds: [] }).get(name);
+    const change = (/** @type {string} */ name) =>
+      changes.get(name) ??
+      /** @type {{ targetIds: number[], removedTargetIds: number[] }} */ (
+        changes.set(name, { targetIds: [], removedTargetIds: [] }).get(name)
+      );
     const affected = [];
     for (const [targetId, state] of this.#targets) {
       const results = this.#evaluate(state.target);

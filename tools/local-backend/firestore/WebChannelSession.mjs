@@ -8,10 +8,20 @@
 import { FirestoreError } from './FirestoreError.mjs';
 import { fromProtoJson, toProtoJson } from './protoJson.mjs';
 
+/**
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ * @typedef {{ res: ServerResponse, streaming: boolean, sentUpTo: number, timer: NodeJS.Timeout | undefined }} BackChannel
+ * @typedef {{ id: number, payload: unknown[], size: number }} QueuedArray
+ * @typedef {import('./protoJson.mjs').ProtoType} ProtoType
+ */
+
 const KEEPALIVE_MS = 20_000;
 const LONG_POLL_MS = 20_000;
 
-/** JSON with every non-ASCII character escaped, so that its length in bytes is its length in characters. */
+/**
+ * JSON with every non-ASCII character escaped, so that its length in bytes is its length in characters.
+ * @param {unknown} value
+ */
 function asciiJson(value) {
   return JSON.stringify(value).replace(
     /[\u007f-\uffff]/g,
@@ -19,17 +29,23 @@ function asciiJson(value) {
   );
 }
 
-/** One length-prefixed chunk of the WebChannel wire format. */
+/**
+ * One length-prefixed chunk of the WebChannel wire format.
+ * @param {unknown} value
+ */
 export function chunk(value) {
   const text = asciiJson(value);
   return `${text.length}\n${text}`;
 }
 
 export class WebChannelSession {
+  /** @type {QueuedArray[]} */
   #arrays = [];
   #nextArrayId = 1;
   #lastMessageId = -1;
+  /** @type {BackChannel | null} */
   #backChannel = null;
+  /** @type {import('./protocol').StreamSession} */
   #stream;
   #streamOpen = true;
   #types;
@@ -38,8 +54,8 @@ export class WebChannelSession {
   lastActive = Date.now();
 
   /**
-   * @param {(send, fail) => { handle(request): void, close(): void }} createStream
-   * @param {{ request: object, response: object }} types  protobufjs message types
+   * @param {(send: (message: object) => void, fail: (error: FirestoreError) => void) => import('./protocol').StreamSession} createStream
+   * @param {{ request: ProtoType, response: ProtoType }} types  protobufjs message types
    * @param {() => void} onClose
    */
   constructor(createStream, types, onClose) {
@@ -62,13 +78,17 @@ export class WebChannelSession {
     return this.#arrays.filter((a) => a.id > sentUpTo).reduce((sum, a) => sum + a.size, 0);
   }
 
-  /** Drops the arrays the client reports having received. */
+  /**
+   * Drops the arrays the client reports having received.
+   * @param {number} arrayId
+   */
   acknowledge(arrayId) {
     if (Number.isInteger(arrayId)) this.#arrays = this.#arrays.filter((a) => a.id > arrayId);
     this.lastActive = Date.now();
   }
 
   /** Passes the messages of a forward-channel body (`count`, `ofs`, `reqN___data__`) to the stream. */
+  /** @param {URLSearchParams} params */
   receive(params) {
     const count = Number(params.get('count') ?? 0);
     const offset = Number(params.get('ofs') ?? 0);
@@ -85,10 +105,15 @@ export class WebChannelSession {
     }
   }
 
-  /** Makes `res` the back channel, replacing any earlier one. */
+  /**
+   * Makes `res` the back channel, replacing any earlier one.
+   * @param {ServerResponse} res
+   * @param {{ streaming: boolean, timeoutMs: number }} options
+   */
   openBackChannel(res, { streaming, timeoutMs }) {
     this.#closeBackChannel();
-    const channel = { res, streaming, sentUpTo: 0, timer: null };
+    /** @type {BackChannel} */
+    const channel = { res, streaming, sentUpTo: 0, timer: undefined };
     this.#backChannel = channel;
     res.on('close', () => {
       if (this.#backChannel === channel) this.#closeBackChannel();
@@ -119,6 +144,7 @@ export class WebChannelSession {
     this.#onClose();
   }
 
+  /** @param {unknown[]} payload */
   #push(payload) {
     const id = this.#nextArrayId++;
     this.#arrays.push({ id, payload, size: asciiJson([id, payload]).length });
@@ -131,7 +157,7 @@ export class WebChannelSession {
     const pending = this.#arrays.filter((a) => a.id > channel.sentUpTo);
     if (!pending.length) return;
     channel.res.write(chunk(pending.map((a) => [a.id, a.payload])));
-    channel.sentUpTo = pending.at(-1).id;
+    channel.sentUpTo = /** @type {QueuedArray} */ (pending.at(-1)).id;
     if (!channel.streaming) this.#closeBackChannel();
   }
 
@@ -150,7 +176,10 @@ export class WebChannelSession {
     this.#stream.close();
   }
 
-  /** Ends the stream with an error; the client then closes the channel. */
+  /**
+   * Ends the stream with an error; the client then closes the channel.
+   * @param {FirestoreError} error
+   */
   #fail(error) {
     if (!this.#streamOpen) return;
     this.#push([error.toJson()]);

@@ -31,7 +31,10 @@ export class WriteSession {
     return Buffer.from(`${this.#streamId}:${++this.#tokens}`);
   }
 
-  /** Handles one WriteRequest. */
+  /**
+   * Handles one WriteRequest.
+   * @param {{ writes?: import('./protocol').Write[] }} request
+   */
   handle(request) {
     if (this.#failed) return;
     if (!this.#open) {

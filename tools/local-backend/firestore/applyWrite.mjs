@@ -5,17 +5,30 @@ import { FirestoreError } from './FirestoreError.mjs';
 import { microsFromTimestamp, timestampFromMicros } from './timestamps.mjs';
 import { typeOrder, valueKind, valuesEqual } from './values.mjs';
 
+/** @typedef {import('./protocol').Value} Value */
+/** @typedef {import('./protocol').Fields} Fields */
+/** @typedef {import('./protocol').StoredRecord} StoredRecord */
+/** @typedef {import('./protocol').Write} Write */
+
 const NUMBER_ORDER = typeOrder({ integerValue: '0' });
 const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
 
-/** The name of the document a write is about. */
+/**
+ * The name of the document a write is about.
+ * @param {Write} write
+ */
 export function writeTarget(write) {
   const name = write.update?.name ?? write.delete ?? write.transform?.document ?? write.verify;
   if (!name) throw new FirestoreError('INVALID_ARGUMENT', 'A write must name its document.');
   return name;
 }
 
+/**
+ * @param {string} name
+ * @param {StoredRecord | null} existing
+ * @param {Write['currentDocument']} precondition
+ */
 function checkPrecondition(name, existing, precondition) {
   if (!precondition) return;
   if (precondition.exists === true && !existing) {
@@ -29,31 +42,54 @@ function checkPrecondition(name, existing, precondition) {
   }
 }
 
+/**
+ * @param {Value | undefined} value
+ * @returns {value is Value}
+ */
 const isNumber = (value) => value !== undefined && typeOrder(value) === NUMBER_ORDER;
 
+/**
+ * @param {Value | undefined} current
+ * @param {Value} operand
+ * @returns {Value}
+ */
 function increment(current, operand) {
   if (!isNumber(current)) return operand;
   if (valueKind(current) === 'integerValue' && valueKind(operand) === 'integerValue') {
-    const sum = BigInt(current.integerValue) + BigInt(operand.integerValue);
+    const sum =
+      BigInt(/** @type {string} */ (current.integerValue)) +
+      BigInt(/** @type {string} */ (operand.integerValue));
     const clamped = sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum;
     return { integerValue: String(clamped) };
   }
-  const number = (v) => Number(v.integerValue ?? v.doubleValue);
+  const number = (/** @type {Value} */ v) => Number(v.integerValue ?? v.doubleValue);
   return { doubleValue: number(current) + number(operand) };
 }
 
+/**
+ * @param {Value | undefined} current
+ * @param {Value} operand
+ * @param {1 | -1} direction
+ */
 function extreme(current, operand, direction) {
   if (!isNumber(current)) return operand;
-  const number = (v) => Number(v.integerValue ?? v.doubleValue);
+  const number = (/** @type {Value} */ v) => Number(v.integerValue ?? v.doubleValue);
   return Math.sign(number(operand) - number(current)) === direction ? operand : current;
 }
 
+/** @param {Value | undefined} value */
 function elementsOf(value) {
   return value?.arrayValue ? (value.arrayValue.values ?? []) : [];
 }
 
+/**
+ * @param {Fields} fields
+ * @param {import('./protocol').FieldTransform} transform
+ * @param {number} micros
+ */
 function applyTransform(fields, transform, micros) {
   const current = getField(fields, transform.fieldPath);
+  /** @type {Value} */
   let result;
   if (transform.setToServerValue === 'REQUEST_TIME') {
     result = { timestampValue: timestampFromMicros(micros) };
@@ -86,6 +122,10 @@ function applyTransform(fields, transform, micros) {
  * `micros`. Returns `{ record, changed, result }`: the document afterwards
  * (null when deleted), whether the write changes anything stored, and the
  * WriteResult for the client.
+ * @param {StoredRecord | null} existing
+ * @param {Write} write
+ * @param {number} micros
+ * @returns {{ record: StoredRecord | null, changed: boolean, result: object }}
  */
 export function applyWrite(existing, write, micros) {
   const name = writeTarget(write);

@@ -2,7 +2,10 @@
 // to the fields of a document's map by such a path.
 import { FirestoreError } from './FirestoreError.mjs';
 
-/** The segments of a dotted field path, with backtick quoting undone. */
+/**
+ * The segments of a dotted field path, with backtick quoting undone.
+ * @param {string} text
+ */
 function parseFieldPath(text) {
   const segments = [];
   let current = '';
@@ -27,8 +30,16 @@ function parseFieldPath(text) {
   return segments;
 }
 
-/** The value at `path` in a fields map, or undefined. */
+/** @typedef {import('./protocol').Fields} Fields */
+/** @typedef {import('./protocol').Value} Value */
+
+/**
+ * The value at `path` in a fields map, or undefined.
+ * @param {Fields} fields
+ * @param {string} path
+ */
 export function getField(fields, path) {
+  /** @type {Value | undefined} */
   let value = { mapValue: { fields } };
   for (const segment of parseFieldPath(path)) {
     value = value?.mapValue?.fields?.[segment];
@@ -37,25 +48,37 @@ export function getField(fields, path) {
   return value;
 }
 
-/** Sets the value at `path`, replacing non-map values on the way by maps. */
+/**
+ * Sets the value at `path`, replacing non-map values on the way by maps.
+ * @param {Fields} fields
+ * @param {string} path
+ * @param {Value} value
+ */
 export function setField(fields, path, value) {
   const segments = parseFieldPath(path);
   let map = fields;
   for (const segment of segments.slice(0, -1)) {
     if (!map[segment]?.mapValue) map[segment] = { mapValue: { fields: {} } };
-    map[segment].mapValue.fields ??= {};
-    map = map[segment].mapValue.fields;
+    const mapValue = /** @type {{ fields?: Fields }} */ (map[segment]?.mapValue);
+    mapValue.fields ??= {};
+    map = mapValue.fields;
   }
-  map[segments.at(-1)] = value;
+  // parseFieldPath never answers an empty list.
+  map[/** @type {string} */ (segments.at(-1))] = value;
 }
 
-/** Removes the value at `path`, if there is one. */
+/**
+ * Removes the value at `path`, if there is one.
+ * @param {Fields} fields
+ * @param {string} path
+ */
 export function deleteField(fields, path) {
   const segments = parseFieldPath(path);
+  /** @type {Fields | undefined} */
   let map = fields;
   for (const segment of segments.slice(0, -1)) {
     map = map[segment]?.mapValue?.fields;
     if (!map) return;
   }
-  delete map[segments.at(-1)];
+  delete map[/** @type {string} */ (segments.at(-1))];
 }

@@ -20,21 +20,35 @@ const protosDir = path.join(
 /** Options shared by the gRPC codec and the objects the stand-in handles. */
 const codecOptions = { longs: String, enums: String, defaults: false, oneofs: false };
 
+/**
+ * @typedef {{
+ *   root: import('protobufjs').Root,
+ *   packageDefinition: import('@grpc/proto-loader').PackageDefinition,
+ *   type: (name: string) => import('protobufjs').Type,
+ *   serviceName: string,
+ * }} FirestoreProtos
+ */
+
+/** @type {FirestoreProtos | undefined} */
 let loaded;
 
+/** @returns {FirestoreProtos} */
 function load() {
   const root = new protobuf.Root();
-  root.resolvePath = (_origin, target) => path.join(protosDir, target);
+  root.resolvePath = (/** @type {string} */ _origin, /** @type {string} */ target) =>
+    path.join(protosDir, target);
   root.loadSync('google/firestore/v1/firestore.proto', { keepCase: false });
   // Client SDKs send precondition-only writes ("verify", field 5) that the
   // published protos lack; without it such a write would arrive nameless.
   const write = root.lookupType('google.firestore.v1.Write');
   write.add(new protobuf.Field('verify', 5, 'string'));
-  write.oneofs.operation.add(write.fields.verify);
+  /** @type {import('protobufjs').OneOf} */ (write.oneofs.operation).add(
+    /** @type {import('protobufjs').Field} */ (write.fields.verify),
+  );
   root.resolveAll();
 
   const packageDefinition = protoLoader.fromJSON(root.toJSON(), codecOptions);
-  const type = (name) => root.lookupType(`google.firestore.v1.${name}`);
+  const type = (/** @type {string} */ name) => root.lookupType(`google.firestore.v1.${name}`);
   return { root, packageDefinition, type, serviceName: 'google.firestore.v1.Firestore' };
 }
 

@@ -8,7 +8,11 @@ import { toDocument } from './DocumentStore.mjs';
 import { FirestoreError } from './FirestoreError.mjs';
 import { timestampFromMicros } from './timestamps.mjs';
 
-/** Puts a new transaction id on the first response when the request asked for one. */
+/**
+ * Puts a new transaction id on the first response when the request asked for one.
+ * @param {{ newTransaction?: object }} request
+ * @param {Record<string, any>[]} responses
+ */
 function withTransaction(request, responses) {
   if (request.newTransaction && responses[0]) responses[0].transaction = randomBytes(16);
   return responses;
@@ -17,11 +21,13 @@ function withTransaction(request, responses) {
 /** @param {import('./DocumentStore.mjs').DocumentStore} store */
 export function createFirestoreRpc(store) {
   return {
+    /** @param {{ writes?: import('./protocol').Write[] }} request */
     commit(request) {
       const { commitMicros, writeResults } = store.commit(request.writes ?? []);
       return { writeResults, commitTime: timestampFromMicros(commitMicros) };
     },
 
+    /** @param {{ documents?: string[], newTransaction?: object }} request */
     batchGetDocuments(request) {
       const readTime = timestampFromMicros(store.now());
       const responses = (request.documents ?? []).map((name) => {
@@ -31,6 +37,7 @@ export function createFirestoreRpc(store) {
       return withTransaction(request, responses);
     },
 
+    /** @param {{ parent: string, structuredQuery?: import('./protocol').StructuredQuery, newTransaction?: object }} request */
     runQuery(request) {
       if (!request.structuredQuery)
         throw new FirestoreError('INVALID_ARGUMENT', 'Only structured queries are supported.');

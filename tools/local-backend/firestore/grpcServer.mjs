@@ -9,8 +9,18 @@ import { createFirestoreRpc } from './firestoreRpc.mjs';
 import { ListenSession } from './ListenSession.mjs';
 import { WriteSession } from './WriteSession.mjs';
 
+/**
+ * @typedef {(request: any) => object} UnaryMethod
+ * @typedef {(request: any) => object[]} StreamingMethod
+ * @typedef {import('./protocol').StreamSession} StreamSession
+ */
+
+/** @param {UnaryMethod} method */
 function unary(method) {
-  return (call, callback) => {
+  return (
+    /** @type {grpc.ServerUnaryCall<any, any>} */ call,
+    /** @type {grpc.sendUnaryData<any>} */ callback,
+  ) => {
     try {
       callback(null, method(call.request));
     } catch (error) {
@@ -19,8 +29,9 @@ function unary(method) {
   };
 }
 
+/** @param {StreamingMethod} method */
 function serverStreaming(method) {
-  return (call) => {
+  return (/** @type {grpc.ServerWritableStream<any, any>} */ call) => {
     try {
       for (const response of method(call.request)) call.write(response);
       call.end();
@@ -30,14 +41,17 @@ function serverStreaming(method) {
   };
 }
 
-/** A bidirectional stream driven by a session with `handle(request)` and `close()`. */
+/**
+ * A bidirectional stream driven by a session with `handle(request)` and `close()`.
+ * @param {(send: (response: object) => void, fail: (error: FirestoreError) => void) => StreamSession} createSession
+ */
 function bidiStreaming(createSession) {
-  return (call) => {
+  return (/** @type {grpc.ServerDuplexStream<any, any>} */ call) => {
     let closed = false;
-    const send = (response) => {
+    const send = (/** @type {object} */ response) => {
       if (!closed) call.write(response);
     };
-    const fail = (error) => {
+    const fail = (/** @type {FirestoreError} */ error) => {
       if (closed) return;
       close();
       call.emit('error', error);
@@ -66,13 +80,15 @@ function bidiStreaming(createSession) {
 
 /**
  * Starts the service on `host`:0 over `store`.
+ * @param {{ store: import('./DocumentStore.mjs').DocumentStore, host: string }} options
  * @returns {Promise<{ port: number, stop(): void }>}
  */
 export async function startGrpcServer({ store, host }) {
   const { packageDefinition, serviceName } = firestoreProtos();
   const rpc = createFirestoreRpc(store);
   const server = new grpc.Server();
-  server.addService(packageDefinition[serviceName], {
+  const service = /** @type {grpc.ServiceDefinition} */ (packageDefinition[serviceName]);
+  server.addService(service, {
     Commit: unary(rpc.commit),
     BeginTransaction: unary(rpc.beginTransaction),
     Rollback: unary(rpc.rollback),
@@ -81,6 +97,7 @@ export async function startGrpcServer({ store, host }) {
     Listen: bidiStreaming((send) => new ListenSession(store, send)),
     Write: bidiStreaming((send, fail) => new WriteSession(store, send, fail)),
   });
+  /** @type {number} */
   const port = await new Promise((resolve, reject) => {
     server.bindAsync(`${host}:0`, grpc.ServerCredentials.createInsecure(), (error, bound) =>
       error ? reject(error) : resolve(bound),

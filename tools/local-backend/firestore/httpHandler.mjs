@@ -7,6 +7,15 @@ import { createWebChannelHandler } from './webChannelHandler.mjs';
 
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
+/**
+ * @typedef {import('node:http').IncomingMessage} IncomingMessage
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ */
+
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
 function setCors(req, res) {
   const origin = req.headers.origin;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
@@ -24,11 +33,16 @@ function setCors(req, res) {
   }
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (data) => {
+    req.on('data', (/** @type {Buffer} */ data) => {
       size += data.length;
       if (size > MAX_BODY_BYTES) {
         reject(new RangeError('Request body too large'));
@@ -44,12 +58,16 @@ function readBody(req) {
 
 /**
  * @param {import('./DocumentStore.mjs').DocumentStore} store
- * @returns {{ handle(req, res): Promise<void>, close(): void }}
+ * @returns {{ handle(req: IncomingMessage, res: ServerResponse): Promise<void>, close(): void }}
  */
 export function createHttpHandler(store) {
   const webChannel = createWebChannelHandler(store);
   const rest = createRestHandler(store);
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
   async function handle(req, res) {
     setCors(req, res);
     if (req.method === 'OPTIONS') {
@@ -57,7 +75,7 @@ export function createHttpHandler(store) {
       res.end();
       return;
     }
-    const url = new URL(req.url, 'http://stand-in');
+    const url = new URL(/** @type {string} */ (req.url), 'http://stand-in');
     let body = '';
     if (req.method === 'POST') {
       try {

@@ -9,6 +9,12 @@ import { listen } from '../ports.mjs';
 
 const HTTP2_PREFACE = Buffer.from('PRI * HTTP/2.0\r\n');
 
+/**
+ * @param {net.Socket} socket
+ * @param {Buffer} firstBytes
+ * @param {string} host
+ * @param {number} port
+ */
 function relay(socket, firstBytes, host, port) {
   const upstream = net.connect({ host, port });
   upstream.setNoDelay(true);
@@ -29,11 +35,13 @@ function relay(socket, firstBytes, host, port) {
 
 /**
  * Listens on host:port and relays each connection to `grpcPort` or `httpPort`.
+ * @param {{ host: string, port: number, grpcPort: number, httpPort: number }} options
  * @returns {Promise<{ port: number, stop(): Promise<void> }>}
  */
 export async function startProtocolFront({ host, port, grpcPort, httpPort }) {
+  /** @type {Set<net.Socket>} */
   const sockets = new Set();
-  const track = (socket) => {
+  const track = (/** @type {net.Socket} */ socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   };
@@ -41,7 +49,7 @@ export async function startProtocolFront({ host, port, grpcPort, httpPort }) {
     track(socket);
     socket.setNoDelay(true);
     let received = Buffer.alloc(0);
-    const onData = (data) => {
+    const onData = (/** @type {Buffer} */ data) => {
       received = Buffer.concat([received, data]);
       const prefixLength = Math.min(received.length, HTTP2_PREFACE.length);
       const mayBeHttp2 = received.subarray(0, prefixLength).equals(HTTP2_PREFACE.subarray(0, prefixLength));
@@ -57,7 +65,7 @@ export async function startProtocolFront({ host, port, grpcPort, httpPort }) {
   return {
     port: boundPort,
     stop: () =>
-      new Promise((resolve) => {
+      new Promise((/** @type {(value?: void) => void} */ resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
       }),

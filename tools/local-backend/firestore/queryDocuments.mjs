@@ -5,6 +5,12 @@ import { getField } from './fieldPaths.mjs';
 import { FirestoreError } from './FirestoreError.mjs';
 import { compareValues, isNaNValue, typeOrder, valuesEqual } from './values.mjs';
 
+/** @typedef {import('./protocol').Value} Value */
+/** @typedef {import('./protocol').StoredRecord} StoredRecord */
+/** @typedef {import('./protocol').Filter} Filter */
+/** @typedef {import('./protocol').StructuredQuery} StructuredQuery */
+/** @typedef {{ path: string, descending: boolean }} Order */
+
 const NAME = '__name__';
 const INEQUALITIES = new Set([
   'LESS_THAN',
@@ -15,10 +21,20 @@ const INEQUALITIES = new Set([
   'NOT_IN',
 ]);
 
+/**
+ * @param {StoredRecord} record
+ * @param {string} path
+ * @returns {Value | undefined}
+ */
 function fieldValue(record, path) {
   return path === NAME ? { referenceValue: record.name } : getField(record.fields, path);
 }
 
+/**
+ * @param {StoredRecord} record
+ * @param {string} parent
+ * @param {NonNullable<StructuredQuery['from']>[number]} selector
+ */
 function inCollection(record, parent, { collectionId, allDescendants }) {
   if (!record.name.startsWith(`${parent}/`)) return false;
   const rest = record.name.slice(parent.length + 1).split('/');
@@ -26,9 +42,18 @@ function inCollection(record, parent, { collectionId, allDescendants }) {
   return !collectionId || rest.at(-2) === collectionId;
 }
 
+/** @param {Value | undefined} value */
 const isNull = (value) => value !== undefined && 'nullValue' in value;
+/**
+ * @param {Value | undefined} array
+ * @param {Value} value
+ */
 const contains = (array, value) => (array?.arrayValue?.values ?? []).some((v) => valuesEqual(v, value));
 
+/**
+ * @param {StoredRecord} record
+ * @param {NonNullable<Filter['fieldFilter']>} filter
+ */
 function matchesFieldFilter(record, { field, op, value }) {
   const actual = fieldValue(record, field.fieldPath);
   if (actual === undefined) return false;
@@ -60,6 +85,10 @@ function matchesFieldFilter(record, { field, op, value }) {
   }
 }
 
+/**
+ * @param {StoredRecord} record
+ * @param {NonNullable<Filter['unaryFilter']>} filter
+ */
 function matchesUnaryFilter(record, { field, op }) {
   const actual = fieldValue(record, field.fieldPath);
   if (actual === undefined) return false;
@@ -77,6 +106,11 @@ function matchesUnaryFilter(record, { field, op }) {
   }
 }
 
+/**
+ * @param {StoredRecord} record
+ * @param {Filter} filter
+ * @returns {boolean}
+ */
 function matchesFilter(record, filter) {
   if (filter.compositeFilter) {
     const { op, filters = [] } = filter.compositeFilter;
@@ -89,6 +123,10 @@ function matchesFilter(record, filter) {
   return true;
 }
 
+/**
+ * @param {Filter | undefined} filter
+ * @param {Set<string>} [found]
+ */
 function inequalityFields(filter, found = new Set()) {
   if (filter?.compositeFilter)
     for (const f of filter.compositeFilter.filters ?? []) inequalityFields(f, found);
@@ -97,7 +135,11 @@ function inequalityFields(filter, found = new Set()) {
   return found;
 }
 
-/** The query's orders with the implicit ones Firestore adds. */
+/**
+ * The query's orders with the implicit ones Firestore adds.
+ * @param {StructuredQuery} query
+ * @returns {Order[]}
+ */
 function effectiveOrder(query) {
   const orders = (query.orderBy ?? []).map(({ field, direction }) => ({
     path: field.fieldPath,
@@ -113,20 +155,35 @@ function effectiveOrder(query) {
   return orders;
 }
 
+// Records without an ordered field were filtered out before sorting.
+/** @type {(record: StoredRecord, path: string) => Value} */
+const orderedValue = (record, path) => /** @type {Value} */ (fieldValue(record, path));
+
+/**
+ * @param {StoredRecord} a
+ * @param {StoredRecord} b
+ * @param {Order[]} orders
+ */
 function compareByOrder(a, b, orders) {
   for (const { path, descending } of orders) {
-    const c = compareValues(fieldValue(a, path), fieldValue(b, path));
+    const c = compareValues(orderedValue(a, path), orderedValue(b, path));
     if (c) return descending ? -c : c;
   }
   return 0;
 }
 
-/** Sign of the record's position relative to a cursor: -1 before, 0 at, 1 after. */
+/**
+ * Sign of the record's position relative to a cursor: -1 before, 0 at, 1 after.
+ * @param {StoredRecord} record
+ * @param {import('./protocol').Cursor} cursor
+ * @param {Order[]} orders
+ */
 function compareToCursor(record, cursor, orders) {
   const values = cursor.values ?? [];
   for (let i = 0; i < values.length && i < orders.length; i++) {
-    const c = compareValues(fieldValue(record, orders[i].path), values[i]);
-    if (c) return orders[i].descending ? -c : c;
+    const order = /** @type {Order} */ (orders[i]);
+    const c = compareValues(orderedValue(record, order.path), /** @type {Value} */ (values[i]));
+    if (c) return order.descending ? -c : c;
   }
   return 0;
 }
@@ -134,29 +191,34 @@ function compareToCursor(record, cursor, orders) {
 /**
  * The records of `records` that `query` (a StructuredQuery under the
  * documents path `parent`) selects, in the query's order.
+ * @param {Iterable<StoredRecord>} records
+ * @param {string} parent
+ * @param {StructuredQuery} query
  */
 export function queryDocuments(records, parent, query) {
   const from = query.from ?? [];
   if (from.length !== 1)
     throw new FirestoreError('INVALID_ARGUMENT', 'A query must select exactly one collection.');
+  const collection = /** @type {NonNullable<StructuredQuery['from']>[number]} */ (from[0]);
   const orders = effectiveOrder(query);
   let result = [...records]
-    .filter((record) => inCollection(record, parent, from[0]))
+    .filter((record) => inCollection(record, parent, collection))
     .filter((record) => orders.every(({ path }) => fieldValue(record, path) !== undefined))
     .filter((record) => !query.where || matchesFilter(record, query.where))
     .sort((a, b) => compareByOrder(a, b, orders));
 
-  if (query.startAt) {
-    const { before } = query.startAt;
+  const { startAt, endAt } = query;
+  if (startAt) {
+    const { before } = startAt;
     result = result.filter((r) => {
-      const c = compareToCursor(r, query.startAt, orders);
+      const c = compareToCursor(r, startAt, orders);
       return c > 0 || (c === 0 && before);
     });
   }
-  if (query.endAt) {
-    const { before } = query.endAt;
+  if (endAt) {
+    const { before } = endAt;
     result = result.filter((r) => {
-      const c = compareToCursor(r, query.endAt, orders);
+      const c = compareToCursor(r, endAt, orders);
       return c < 0 || (c === 0 && !before);
     });
   }

@@ -8,7 +8,10 @@ import { fromProtoJson, toProtoJson } from './protoJson.mjs';
 
 const REST_PATH = /^\/v1\/(.+):([A-Za-z]+)$/;
 
-/** verb → [rpc method, request type, response type, field the resource path fills] */
+/**
+ * verb → [rpc method, request type, response type, field the resource path fills]
+ * @type {Record<string, [keyof ReturnType<typeof createFirestoreRpc>, string, string | null, string]>}
+ */
 const VERBS = {
   commit: ['commit', 'CommitRequest', 'CommitResponse', 'database'],
   batchGet: ['batchGetDocuments', 'BatchGetDocumentsRequest', 'BatchGetDocumentsResponse', 'database'],
@@ -17,6 +20,11 @@ const VERBS = {
   rollback: ['rollback', 'RollbackRequest', null, 'database'],
 };
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
 function sendJson(res, status, value) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(value));
@@ -28,18 +36,26 @@ export function createRestHandler(store) {
   const rpc = createFirestoreRpc(store);
 
   return {
-    /** Handles `req` when it is a REST call; returns whether it was. */
+    /**
+     * Handles `req` when it is a REST call; returns whether it was.
+     * @param {import('node:http').IncomingMessage} req
+     * @param {import('node:http').ServerResponse} res
+     * @param {URL} url
+     * @param {string} body
+     */
     handle(req, res, url, body) {
       const match = REST_PATH.exec(decodeURIComponent(url.pathname));
-      const verb = match && req.method === 'POST' ? VERBS[match[2]] : undefined;
-      if (!verb) return false;
+      const verb = match && req.method === 'POST' ? VERBS[/** @type {string} */ (match[2])] : undefined;
+      if (!match || !verb) return false;
       const [method, requestType, responseType, resourceField] = verb;
-      const resource = resourceField === 'database' ? match[1].replace(/\/documents$/, '') : match[1];
+      const path = /** @type {string} */ (match[1]);
+      const resource = resourceField === 'database' ? path.replace(/\/documents$/, '') : path;
       try {
         const json = body ? JSON.parse(body) : {};
         const request = { ...fromProtoJson(type(requestType), json), [resourceField]: resource };
-        const result = rpc[method](request);
-        const toJson = (message) => (responseType ? toProtoJson(type(responseType), message) : {});
+        const result = /** @type {(request: object) => object | object[]} */ (rpc[method])(request);
+        const toJson = (/** @type {Record<string, any>} */ message) =>
+          responseType ? toProtoJson(type(responseType), message) : {};
         sendJson(res, 200, Array.isArray(result) ? result.map(toJson) : toJson(result));
       } catch (caught) {
         const error =

@@ -10,6 +10,7 @@ import { startProtocolFront } from './protocolFront.mjs';
 
 /**
  * Starts the stand-in on host:port (0 picks a free port).
+ * @param {{ host: string, port: number, store?: DocumentStore }} options
  * @returns {Promise<{ port: number, store: DocumentStore, stop(): Promise<void> }>}
  */
 export async function startFirestoreStandIn({ host, port, store = new DocumentStore() }) {
@@ -39,7 +40,7 @@ export async function startFirestoreStandIn({ host, port, store = new DocumentSt
       await front.stop();
       httpHandler.close();
       httpServer.closeAllConnections();
-      await new Promise((resolve) => httpServer.close(() => resolve()));
+      await new Promise((/** @type {(value?: void) => void} */ resolve) => httpServer.close(() => resolve()));
       grpcServer.stop();
     },
   };

@@ -14,6 +14,15 @@ const PROTOCOL_VERSION = 8;
 const SERVER_VERSION = 14;
 const BACK_CHANNEL_TIMEOUT_MS = 30_000;
 
+/**
+ * @typedef {import('./DocumentStore.mjs').DocumentStore} DocumentStore
+ * @typedef {import('node:http').IncomingMessage} IncomingMessage
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ * @typedef {(send: (message: object) => void, fail: (error: import('./FirestoreError.mjs').FirestoreError) => void) =>
+ *   import('./protocol').StreamSession} CreateStream
+ */
+
+/** @type {Record<string, (store: DocumentStore) => CreateStream>} */
 const STREAMS = {
   Listen: (store) => (send) => new ListenSession(store, send),
   Write: (store) => (send, fail) => new WriteSession(store, send, fail),
@@ -30,10 +39,16 @@ export function createWebChannelHandler(store) {
   }, ABANDONED_MS / 4);
   reaper.unref();
 
+  /**
+   * @param {string} method
+   * @param {ServerResponse} res
+   * @param {URLSearchParams} params
+   */
   function handshake(method, res, params) {
     const id = randomUUID();
     const types = { request: type(`${method}Request`), response: type(`${method}Response`) };
-    const session = new WebChannelSession(STREAMS[method](store), types, () => sessions.delete(id));
+    const createStream = /** @type {(store: DocumentStore) => CreateStream} */ (STREAMS[method]);
+    const session = new WebChannelSession(createStream(store), types, () => sessions.delete(id));
     sessions.set(id, session);
     res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(chunk([[0, ['c', id, '', PROTOCOL_VERSION, SERVER_VERSION, BACK_CHANNEL_TIMEOUT_MS]]]));
@@ -41,7 +56,13 @@ export function createWebChannelHandler(store) {
   }
 
   return {
-    /** Handles `req` when it is a WebChannel request; returns whether it was. */
+    /**
+     * Handles `req` when it is a WebChannel request; returns whether it was.
+     * @param {IncomingMessage} req
+     * @param {ServerResponse} res
+     * @param {URL} url
+     * @param {string} body
+     */
     handle(req, res, url, body) {
       const match = CHANNEL_PATH.exec(url.pathname);
       if (!match) return false;
@@ -49,7 +70,7 @@ export function createWebChannelHandler(store) {
       const sid = query.get('SID');
       if (!sid) {
         if (req.method !== 'POST') return false;
-        handshake(match[1], res, new URLSearchParams(body));
+        handshake(/** @type {string} */ (match[1]), res, new URLSearchParams(body));
         return true;
       }
       const session = sessions.get(sid);

@@ -1,4 +1,5 @@
 import { localOrderWins } from '@/core/database/localOrderWins';
+import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
@@ -247,7 +248,7 @@ describe('order store', () => {
       await db.transaction((tx) => {
         for (const receipt of receipts) tx.saveReceipt(receipt);
       });
-      const items: [string, string][] = [
+      const items: [string, SyncItemStatus][] = [
         ['pending-item', 'pending'],
         ['syncing-item', 'syncing'],
         ['failed-item', 'failed'],
@@ -257,7 +258,7 @@ describe('order store', () => {
       for (const [documentId, status] of items) await db.addToSyncQueue(queueItem({ documentId, status }));
     }
 
-    it('deletes finished orders and synced receipts older than 24 hours that no pending or running item protects', async () => {
+    it('deletes finished orders and synced receipts older than 24 hours that no queue item protects, whatever its status', async () => {
       const { db, device } = test();
       await seed(db);
 
@@ -270,6 +271,8 @@ describe('order store', () => {
         'active-old-time',
         'pending-item',
         'syncing-item',
+        'failed-item',
+        'given-up-item',
       ]);
       const left = test().raw((client) =>
         client.prepare('SELECT id FROM local_receipts ORDER BY id').pluck().all(),
@@ -277,7 +280,7 @@ describe('order store', () => {
       expect(left).toEqual(['synced-23h', 'synced-2d-pending', 'unsynced-old']);
       expect(device.console.lines).toEqual([
         expect.stringContaining(
-          '[INFO] AppDatabase: Limpos 4 pedidos antigos (entregues/cancelados) do SQLite local.',
+          '[INFO] AppDatabase: Limpos 2 pedidos antigos (entregues/cancelados) do SQLite local.',
         ),
         expect.stringContaining(
           '[INFO] AppDatabase: Limpos 1 comprovantes antigos sincronizados do SQLite local.',
@@ -285,10 +288,10 @@ describe('order store', () => {
       ]);
     });
 
-    it('protects nothing when the queue holds no pending or running item, and logs nothing when nothing goes', async () => {
+    it('protects nothing when the queue holds no item of the order, and logs nothing when nothing goes', async () => {
       const { db, device } = test();
       await db.saveOrders([localOrder({ status: 'delivered', deliveredAt: hoursAgo(25) })]);
-      await db.addToSyncQueue(queueItem({ status: 'failed' }));
+      await db.addToSyncQueue(queueItem({ documentId: 'order-2', status: 'failed' }));
 
       await db.cleanupDeliveredOrders();
       expect(await db.getOrderById('order-1')).toBeNull();

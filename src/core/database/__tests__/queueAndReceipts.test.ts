@@ -1,6 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
@@ -12,7 +13,7 @@ describe('sync queue', () => {
   it('getPendingSyncItems answers the "pending" and "failed" items, oldest first, same-second items in queue order', async () => {
     const { db } = test();
     const ids: Record<string, number> = {};
-    const items: [string, string, string][] = [
+    const items: [string, SyncItemStatus, string][] = [
       ['failed', 'failed', '09:00:05'],
       ['syncing', 'syncing', '09:00:00'],
       ['given-up', 'failed_permanent', '09:00:00'],

@@ -1,6 +1,6 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
-import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
+import type { SyncItemStatus, SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { toUnixSeconds } from '@/core/utils/unixSeconds';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
@@ -109,7 +109,7 @@ describe('stored values', () => {
 
   it('tells an absent field from a present null: null is written, and refused where the column is NOT NULL', async () => {
     const { db } = test();
-    const withNull: SyncQueueCompanion = { ...queueItem(), status: null as unknown as string };
+    const withNull: SyncQueueCompanion = { ...queueItem(), status: null as unknown as SyncItemStatus };
     await expect(db.addToSyncQueue(withNull)).rejects.toEqual(failureWith(/NOT NULL/));
     await db.addToSyncQueue({ ...queueItem(), errorMessage: null, localPhotoPath: null });
     expect((await db.getPendingSyncItems())[0]).toMatchObject({ errorMessage: null, localPhotoPath: null });

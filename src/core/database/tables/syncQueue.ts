@@ -6,16 +6,19 @@ import { dateTimeColumn } from './columnTypes';
 /** The state of a queue item; an item that succeeds is deleted. */
 export type SyncItemStatus = 'pending' | 'syncing' | 'failed' | 'failed_permanent';
 
+/** The kind of a queue item; its payload is the one the sync engine sends for it. */
+export type SyncAction = 'update_order_status' | 'create_receipt' | 'update_client_coordinates';
+
 /** Outbound operations still to be carried out against the back end. */
 export const syncQueue = sqliteTable('sync_queue', {
   id: integer('id').notNull().primaryKey({ autoIncrement: true }),
-  action: text('action').notNull(),
+  action: text('action').notNull().$type<SyncAction>(),
   collection: text('collection').notNull(),
   documentId: text('document_id').notNull(),
   jsonPayload: text('json_payload').notNull(),
   localSignaturePath: text('local_signature_path'),
   localPhotoPath: text('local_photo_path'),
-  status: text('status').notNull().default('pending'),
+  status: text('status').notNull().$type<SyncItemStatus>().default('pending'),
   retryCount: integer('retry_count').notNull().default(0),
   createdAt: dateTimeColumn('created_at')
     .notNull()

@@ -1,20 +1,15 @@
-import { setBackend } from '@/core/backend/backend';
 import { AuthError } from '@/core/backend/BackendPort';
 import { AuthService } from '@/core/services/AuthService';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import { DRIVER, installTestBackend } from '@test/kit/installTestBackend';
 
-let server: InMemoryBackend;
+const backend = installTestBackend({ ...DRIVER, password: ' s3nha ' });
 
+let server: ReturnType<typeof backend>;
 beforeEach(() => {
-  server = new InMemoryBackend();
-  setBackend(server);
-  server.addUser({
-    uid: 'driver-1',
-    email: 'ana@corvela.test',
-    password: ' s3nha ',
-    claims: { role: 'driver' },
-  });
+  server = backend();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('signIn', () => {
   it('signs in with the trimmed e-mail and the password exactly as typed', async () => {
@@ -98,6 +93,30 @@ describe('changePassword', () => {
     await AuthService.signIn('ana@corvela.test', ' s3nha ');
     await expect(AuthService.changePassword('nova-senha')).rejects.toMatchObject({ code: 'not-found' });
     expect(server.user('driver-1')?.password).toBe('nova-senha');
+  });
+
+  it('gives up waiting for an unanswered marker write after the time limit, and the write still lands', async () => {
+    server.setDoc('users', 'driver-1', { must_change_password: true });
+    await AuthService.signIn('ana@corvela.test', ' s3nha ');
+    jest.useFakeTimers();
+    let markerWrite!: () => Promise<void>;
+    const update = server.documents.updateDocument.bind(server.documents);
+    jest.spyOn(server.documents, 'updateDocument').mockImplementationOnce(
+      (...args) =>
+        new Promise<void>((resolve, reject) => {
+          markerWrite = () => update(...args).then(resolve, reject);
+        }),
+    );
+    const change = AuthService.changePassword('nova-senha', { timeoutMs: 5000 });
+    const outcome = expect(change).rejects.toMatchObject({
+      code: 'deadline-exceeded',
+      message: expect.stringContaining('A senha foi alterada'),
+    });
+    await jest.advanceTimersByTimeAsync(5000);
+    await outcome;
+    expect(server.user('driver-1')?.password).toBe('nova-senha');
+    await markerWrite();
+    expect(server.doc('users', 'driver-1')).toMatchObject({ must_change_password: false });
   });
 
   it('fails without a signed-in driver', async () => {

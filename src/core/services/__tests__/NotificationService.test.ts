@@ -1,24 +1,19 @@
-import { setBackend } from '@/core/backend/backend';
 import { NotificationService } from '@/core/services/NotificationService';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestBackend } from '@test/kit/installTestBackend';
+import { settle } from '@test/kit/settle';
 import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
-let server: InMemoryBackend;
+const backend = installTestBackend();
+let server: ReturnType<typeof backend>;
 
 beforeEach(() => {
-  server = new InMemoryBackend();
-  setBackend(server);
+  server = backend();
 });
 
 afterEach(() => {
   NotificationService.stopTokenRefreshListener();
 });
-
-/** Lets the fire-and-forget writes and their log lines finish. */
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await server.flush().then(() => new Promise((r) => setImmediate(r)));
-}
 
 const lines = () => device().console.lines;
 

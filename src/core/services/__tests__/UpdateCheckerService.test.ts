@@ -1,9 +1,8 @@
-import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp } from '@/core/backend/BackendPort';
 import { ServiceContainer } from '@/core/providers/ServiceContainer';
 import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
 import { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestBackend } from '@test/kit/installTestBackend';
 
 describe('AppUpdateInfo from the configuration document', () => {
   const published = {
@@ -78,11 +77,11 @@ describe('AppUpdateInfo from the configuration document', () => {
 });
 
 describe('updateInfoProvider', () => {
-  let server: InMemoryBackend;
+  const backend = installTestBackend();
+  let server: ReturnType<typeof backend>;
 
   beforeEach(() => {
-    server = new InMemoryBackend();
-    setBackend(server);
+    server = backend();
   });
 
   function follow(container = new ServiceContainer()) {

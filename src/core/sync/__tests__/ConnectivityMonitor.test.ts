@@ -1,5 +1,6 @@
 import type { ConnectionKind } from '@/core/platform/Connectivity';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { settle } from '@test/kit/settle';
 import { hang } from '@test/platformFakes';
 import { installTestPlatform } from '@test/testPlatform';
 
@@ -9,10 +10,6 @@ function follow(): boolean[] {
   const seen: boolean[] = [];
   ConnectivityMonitor.onlineStatusChanges.listen({ next: (online) => seen.push(online) });
   return seen;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 describe('ConnectivityMonitor.isOnline', () => {

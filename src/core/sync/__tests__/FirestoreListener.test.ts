@@ -5,6 +5,8 @@ import { openNodeConnection } from '@/core/database/nodeConnection';
 import { LogService } from '@/core/services/LogService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { InMemoryBackend } from '@test/InMemoryBackend';
+import { logged } from '@test/kit/logged';
+import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
 let remote: InMemoryBackend;
@@ -25,7 +27,7 @@ afterEach(async () => {
 });
 
 // Declared after the hooks above, so that its folder is removed after they ran.
-const device = installTestPlatform();
+installTestPlatform();
 
 function order(driverId: string, status: string, createdAt: Date, extra: DocumentData = {}): DocumentData {
   return {
@@ -36,10 +38,6 @@ function order(driverId: string, status: string, createdAt: Date, extra: Documen
     created_at: RemoteTimestamp.fromDate(createdAt),
     ...extra,
   };
-}
-
-function logged(): string[] {
-  return device().console.lines.map((line) => line.replace(/^\[[^\]]*\] \[(INFO|ERROR)\] /, ''));
 }
 
 /** Waits until the listener's saves have reached the database. */
@@ -133,6 +131,67 @@ describe('FirestoreListener', () => {
     remote.setDoc('delivery_orders', 'late', order('drv-2', 'dispatched', new Date(2025, 2, 1)));
     await settled();
     expect(await db.getOrderById('late')).toBeNull();
+  });
+
+  describe('a result from the cache, not confirmed by the server', () => {
+    const CACHE_LINE =
+      'FirestoreListener: Snapshot served from the local cache, not confirmed by the server; local orders kept as they are.';
+    const statuses = async () =>
+      (await db.getActiveOrders('drv-1'))
+        .map((o) => [o.id, o.status])
+        .sort(([a], [b]) => a!.localeCompare(b!));
+
+    it("never removes the driver's orders at a start without a network; the server's answer merges as usual", async () => {
+      await db.saveOrders([
+        localOrder({ id: 'a', driverId: 'drv-1', status: 'dispatched' }),
+        localOrder({ id: 'b', driverId: 'drv-1', status: 'in_transit' }),
+        localOrder({ id: 'c', driverId: 'drv-1', status: 'arrived', arrivalDistanceMeters: 40 }),
+      ]);
+      remote.setDoc('delivery_orders', 'b', order('drv-1', 'in_transit', new Date(2025, 2, 2)));
+      remote.setDoc('delivery_orders', 'c', order('drv-1', 'in_transit', new Date(2025, 2, 3)));
+      remote.fromCacheNext([]);
+
+      FirestoreListener.startListening('drv-1', db);
+      await settled();
+      expect(await statuses()).toEqual([
+        ['a', 'dispatched'],
+        ['b', 'in_transit'],
+        ['c', 'arrived'],
+      ]);
+      expect(logged().slice(-2)).toEqual([
+        'FirestoreListener: Received snapshot with 0 orders from Firestore.',
+        CACHE_LINE,
+      ]);
+
+      remote.reconnect();
+      await settled();
+      // "a" left the driver's orders at the server; "c" stays ahead of the server's copy.
+      expect(await statuses()).toEqual([
+        ['b', 'in_transit'],
+        ['c', 'arrived'],
+      ]);
+      expect((await db.getOrderById('c'))?.arrivalDistanceMeters).toBe(40);
+      expect(logged().slice(-1)).toEqual([
+        'FirestoreListener: Successfully synced 2 orders to local SQLite.',
+      ]);
+    });
+
+    it('changes nothing when the listener is restarted offline (pull-to-refresh)', async () => {
+      remote.setDoc('delivery_orders', 'a', order('drv-1', 'accepted', new Date(2025, 2, 1)));
+      FirestoreListener.startListening('drv-1', db);
+      await settled();
+      await db.updateOrderStatus('a', 'in_transit');
+
+      const cached = { id: 'x', data: order('drv-1', 'dispatched', new Date(2025, 2, 5)) };
+      remote.fromCacheNext([cached]);
+      FirestoreListener.startListening('drv-1', db);
+      await settled();
+      expect(await statuses()).toEqual([['a', 'in_transit']]);
+      expect(logged().slice(-2)).toEqual([
+        'FirestoreListener: Received snapshot with 1 orders from Firestore.',
+        CACHE_LINE,
+      ]);
+    });
   });
 
   it('logs an error of the query stream', async () => {

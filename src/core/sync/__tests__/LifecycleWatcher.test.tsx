@@ -1,42 +1,28 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 
-import { setBackend } from '@/core/backend/backend';
-import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { Routes } from '@/core/navigation/routes';
 import { LifecycleWatcher, navigatorKey } from '@/core/sync/LifecycleWatcher';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestBackend } from '@test/kit/installTestBackend';
+import { logged } from '@test/kit/logged';
+import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
 import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
+const backend = installTestBackend();
 const watcher = LifecycleWatcher.instance;
-const Stack = createNativeStackNavigator<RootStackParamList>();
-let server: InMemoryBackend;
 
-function Page({ route }: { route: { name: string } }) {
-  return <Text>{route.name}</Text>;
-}
-
+/** The stack of a driver at work: the orders list and an order's detail over the home page. */
 function renderStack() {
-  render(
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Routes.home} component={Page} />
-        <Stack.Screen name={Routes.lock} component={Page} />
-        <Stack.Screen name={Routes.ordersList} component={Page} />
-        <Stack.Screen name={Routes.orderDetail} component={Page} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const pages = [Routes.home, Routes.lock, Routes.ordersList, Routes.orderDetail] as const;
+  renderScreen(Routes.home, { screens: Object.fromEntries(pages.map((name) => [name, standIn(name)])) });
   act(() => {
     navigatorKey.navigate(Routes.ordersList);
     navigatorKey.navigate(Routes.orderDetail, { orderId: 'order-1' });
   });
 }
 
-const stack = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
-const logs = () => device().console.lines.map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
+const stack = stackNames;
+const logs = logged;
 
 /** The app spends `ms` in the background, then comes back. */
 function awayFor(ms: number) {
@@ -50,15 +36,7 @@ function awayFor(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-19T10:00:00-03:00') });
-  server = new InMemoryBackend();
-  server.addUser({
-    uid: 'driver-1',
-    email: 'ana@corvela.test',
-    password: 'secret1',
-    claims: { role: 'driver' },
-  });
-  server.restoreSession('driver-1');
-  setBackend(server);
+  backend().restoreSession('driver-1');
   watcher.initialize();
 });
 
@@ -125,7 +103,7 @@ describe('re-lock after time in the background', () => {
   });
 
   it('does not re-lock with nobody signed in', async () => {
-    await server.auth.signOut();
+    await backend().auth.signOut();
     renderStack();
     awayFor(600_000);
     expect(stack()).toEqual([Routes.home, Routes.ordersList, Routes.orderDetail]);

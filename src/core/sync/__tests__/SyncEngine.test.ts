@@ -8,12 +8,13 @@ import { RemoteTimestamp } from '@/core/backend/BackendPort';
 import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
-import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
+import type { SyncAction, SyncItemStatus, SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { InMemoryBackend } from '@test/InMemoryBackend';
+import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
 const START = new Date(2025, 2, 10, 12, 0, 0);
@@ -213,15 +214,36 @@ describe('a run', () => {
     expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('accepted');
   });
 
-  it('makes one run of two quick triggers, the second writing nothing', async () => {
-    const first = engine.triggerSync();
-    const second = engine.triggerSync();
-    await Promise.all([first, second]);
+  it('remembers triggers that come during a run and makes one more run for them, which sends what was queued meanwhile', async () => {
+    seedOrder('ord-1');
+    seedOrder('ord-2');
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    const release = remote.hangNext('updateDocument');
+    let finished = false;
+    const first = engine.triggerSync().then(() => (finished = true));
+    await until(() => rows()[0]?.status === 'syncing');
+
+    const late = await queue({ action: 'update_order_status', documentId: 'ord-2' });
+    await Promise.all([engine.triggerSync(), engine.triggerSync(), engine.triggerSync()]);
+    expect(finished).toBe(false);
+    release();
+    await first;
+
     expect(logged()).toEqual([
       'SyncEngine: Starting sync process...',
-      'SyncEngine: Found 0 pending items to sync.',
+      'SyncEngine: Found 1 pending items to sync.',
+      'SyncEngine: Successfully synced item #1',
+      'SyncEngine: Sync process finished.',
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Found 1 pending items to sync.',
+      `SyncEngine: Successfully synced item #${late}`,
       'SyncEngine: Sync process finished.',
     ]);
+    expect(remote.doc('delivery_orders', 'ord-2')?.status).toBe('accepted');
+
+    forgetLog();
+    await engine.triggerSync();
+    expect(logged().filter((line) => line.startsWith('SyncEngine: Starting'))).toHaveLength(1);
   });
 
   it('only writes the "finished" line while offline, leaving the queue alone', async () => {
@@ -236,11 +258,13 @@ describe('a run', () => {
   });
 
   it('runs when the connectivity broadcast says online, and no more after dispose', async () => {
+    const finished = () => logged().filter((line) => line === 'SyncEngine: Sync process finished.');
+    // Online at initialisation, offline (ignored), online again: two runs, the second perhaps remembered.
     await ConnectivityMonitor.initialize();
     device().connectivity.setKinds(['none']);
     device().connectivity.setKinds(['wifi']);
-    await until(() => logged().includes('SyncEngine: Sync process finished.'));
-    expect(logged().filter((line) => line.startsWith('SyncEngine: Starting'))).toHaveLength(1);
+    await until(() => finished().length === 2);
+    expect(logged().filter((line) => line.startsWith('SyncEngine: Starting'))).toHaveLength(2);
 
     engine.dispose();
     forgetLog();
@@ -271,6 +295,27 @@ describe('a run', () => {
     await engine.triggerSync();
     expect(logged()).toContain('AppDatabase: Limpos 1 comprovantes antigos sincronizados do SQLite local.');
   });
+
+  it.each<SyncItemStatus>(['failed', 'failed_permanent'])(
+    'keeps an old delivered order whose status change is %s, so that the next merge cannot bring it back as active',
+    async (status) => {
+      const old = new Date(START.getTime() - 25 * 3600_000);
+      await db.saveOrders(
+        ['ord-1', 'ord-2'].map((id) => localOrder({ id, status: 'delivered', deliveredAt: old })),
+      );
+      const id = await queue({ action: 'update_order_status', documentId: 'ord-1' });
+      await db.updateSyncItemStatus(id, status, {
+        retryCount: status === 'failed' ? 3 : 10,
+        lastAttemptAt: now(),
+        errorMessage: '[unavailable] x',
+      });
+
+      await engine.triggerSync();
+
+      expect(await db.getOrderById('ord-1')).toMatchObject({ status: 'delivered' });
+      expect(await db.getOrderById('ord-2')).toBeNull();
+    },
+  );
 });
 
 // ---- Back-off ----
@@ -328,7 +373,7 @@ describe('back-off', () => {
     expect(rows()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, SyncAction, string, string, Record<string, unknown>]>([
     ['an order document', 'update_order_status', 'delivery_orders', 'ord-gone', { status: 'accepted' }],
     ['a client document', 'update_client_coordinates', 'ignored', 'cli-gone', { lat: -23.5, lng: -46.6 }],
   ])(
@@ -422,8 +467,19 @@ describe('payload conversions', () => {
     expect(remote.docs('delivery_receipts')).toEqual([]);
   });
 
+  it('takes only the statuses and actions the app uses (checked when the tests compile)', () => {
+    const typos: SyncQueueCompanion[] = [
+      // @ts-expect-error a status that nothing would ever send or show as failed
+      { status: 'Pending' },
+      // @ts-expect-error an action the engine does not know
+      { action: 'update_status' },
+    ];
+    expect(typos).toHaveLength(2);
+  });
+
   it('removes an item of an unknown action without writing', async () => {
-    await queue({ action: 'archive_order', documentId: 'ord-1' });
+    // As written by another version of the app.
+    await queue({ action: 'archive_order' as SyncAction, documentId: 'ord-1' });
     await engine.triggerSync();
     expect(rows()).toEqual([]);
     expect(remote.docs('delivery_orders')).toEqual([]);
@@ -605,6 +661,209 @@ describe('receipts', () => {
       receipt_id: RECEIPT,
     });
   });
+
+  it('gives up a download-URL request after 30 seconds: the receipt fails, the run ends, a later run sends it', async () => {
+    const signature = await writeImage('signature_e.png', PNG);
+    await queueReceipt(signature, null);
+    remote.hangNext('downloadUrl');
+
+    let finished = false;
+    const run = engine.triggerSync().then(() => (finished = true));
+    await until(() => remote.object(`signatures/${DRIVER}/${RECEIPT}.png`) !== undefined);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(finished).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+
+    expect(rows()).toMatchObject([
+      {
+        status: 'failed',
+        retry_count: 1,
+        error_message: `SyncEngine: Download URL request timed out after 30 seconds for path: signatures/${DRIVER}/${RECEIPT}.png`,
+      },
+    ]);
+    expect(remote.docs('delivery_receipts')).toEqual([]);
+    expect(fs.existsSync(signature)).toBe(true);
+
+    jest.setSystemTime(now().getTime() + 2000);
+    await engine.triggerSync();
+    expect(rows()).toEqual([]);
+    expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
+      signature_storage_path: `signatures/${DRIVER}/${RECEIPT}.png`,
+    });
+  });
+
+  it('pauses a receipt one hour when storage refuses the upload for its quota', async () => {
+    await queueReceipt(await writeImage('signature_f.png', PNG), null);
+    remote.failNext('upload', 'quota-exceeded');
+    await engine.triggerSync();
+
+    jest.setSystemTime(START.getTime() + 2000);
+    forgetLog();
+    await engine.triggerSync();
+    expect(logged()).toContain('SyncEngine: Skipping item #1 due to exponential backoff (3598s remaining).');
+  });
+
+  it('says so when an upload fails on the tenth attempt, which gives the receipt up', async () => {
+    const signature = await writeImage('signature_g.png', PNG);
+    const id = await queueReceipt(signature, null);
+    await db.updateSyncItemStatus(id, 'failed', {
+      retryCount: 9,
+      lastAttemptAt: secondsAgo(300),
+      errorMessage: '[unavailable] x',
+    });
+    remote.failNext('upload');
+
+    await engine.triggerSync();
+
+    expect(logged()).toContain(
+      `SyncEngine: Failed to upload signature file at path ${signature}. The receipt is now permanently failed and is sent again only through "REENTREGAR". | Error: BackendError: [unavailable] upload failed on cue`,
+    );
+    expect(logged().filter((line) => line.includes('will be sent again later'))).toEqual([]);
+    expect(rows()).toMatchObject([{ status: 'failed_permanent', retry_count: 10 }]);
+  });
+});
+
+// ---- One document at a time ----
+
+describe('items of one document', () => {
+  function status(value: string): string {
+    return JSON.stringify({ status: value, [`${value}_at`]: formatLocalIsoTimestamp(now()) });
+  }
+
+  /** Every status the order document has shown, in order, as a listener sees them. */
+  function statusHistory(id: string): unknown[] {
+    const seen: unknown[] = [];
+    remote.documents.watchDocument('delivery_orders', id).listen({
+      next: (snapshot) => seen.push(snapshot.data?.status),
+    });
+    return seen;
+  }
+
+  async function queueTrip(): Promise<unknown[]> {
+    seedOrder('ord-1');
+    seedOrder('ord-2');
+    const history = statusHistory('ord-1');
+    await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('accepted') });
+    await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('in_transit') });
+    await queue({ action: 'update_order_status', documentId: 'ord-2', jsonPayload: status('accepted') });
+    await remote.flush();
+    return history;
+  }
+
+  it('wait behind an earlier one that failed, with nothing counted against them, while other documents go on', async () => {
+    const history = await queueTrip();
+    remote.failNext('updateDocument');
+
+    await engine.triggerSync();
+
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Found 3 pending items to sync.',
+      'SyncEngine: Failed to sync item #1 | Error: BackendError: [unavailable] updateDocument failed on cue',
+      'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
+      'SyncEngine: Successfully synced item #3',
+      'SyncEngine: Sync process finished.',
+    ]);
+    expect(rows()).toEqual([
+      {
+        id: 1,
+        status: 'failed',
+        retry_count: 1,
+        last_attempt_at: Math.floor(START.getTime() / 1000),
+        error_message: '[unavailable] updateDocument failed on cue',
+      },
+      { id: 2, status: 'pending', retry_count: 0, last_attempt_at: null, error_message: null },
+    ]);
+    expect(remote.doc('delivery_orders', 'ord-2')?.status).toBe('accepted');
+
+    jest.setSystemTime(START.getTime() + 1000);
+    forgetLog();
+    await engine.triggerSync();
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'SyncEngine: Skipping item #1 due to exponential backoff (1s remaining).',
+        'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
+      ]),
+    );
+
+    jest.setSystemTime(START.getTime() + 2000);
+    await engine.triggerSync();
+    await remote.flush();
+    expect(rows()).toEqual([]);
+    expect(history).toEqual(['dispatched', 'accepted', 'in_transit']);
+  });
+
+  it('wait behind a permanently failed one until the driver sends it again, then go in queue order', async () => {
+    const history = await queueTrip();
+    await db.updateSyncItemStatus(1, 'failed_permanent', {
+      retryCount: 10,
+      lastAttemptAt: secondsAgo(60),
+      errorMessage: '[permission-denied] x',
+    });
+
+    await engine.triggerSync();
+    expect(logged()).toContain(
+      'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
+    );
+    expect(rows()).toMatchObject([
+      { id: 1, status: 'failed_permanent' },
+      { id: 2, status: 'pending', retry_count: 0, last_attempt_at: null },
+    ]);
+
+    await db.updateSyncItemStatus(1, 'pending', { retryCount: 0 });
+    await engine.triggerSync();
+    await remote.flush();
+    expect(rows()).toEqual([]);
+    expect(history).toEqual(['dispatched', 'accepted', 'in_transit']);
+  });
+
+  it('wait, after a write timed out, until that write has landed however late, so it cannot overtake them', async () => {
+    const history = await queueTrip();
+    const release = remote.hangNext('updateDocument');
+
+    const run = engine.triggerSync();
+    await until(() => rows()[0]?.status === 'syncing');
+    await jest.advanceTimersByTimeAsync(30_000);
+    await run;
+
+    expect(rows()).toMatchObject([
+      {
+        id: 1,
+        status: 'failed',
+        retry_count: 1,
+        error_message: 'SyncEngine: Write timed out after 30 seconds for document: delivery_orders/ord-1',
+      },
+      { id: 2, status: 'pending', retry_count: 0, error_message: null },
+    ]);
+    expect(remote.doc('delivery_orders', 'ord-2')?.status).toBe('accepted');
+
+    // The back-off is over, but a retry now could still be overtaken by the first write.
+    jest.setSystemTime(now().getTime() + 5000);
+    forgetLog();
+    await engine.triggerSync();
+    expect(logged()).toEqual([
+      'SyncEngine: Starting sync process...',
+      'SyncEngine: Found 2 pending items to sync.',
+      'SyncEngine: Holding item #1 until the earlier write to delivery_orders/ord-1 has settled.',
+      'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
+      'SyncEngine: Sync process finished.',
+    ]);
+
+    // Its landing brings a run of its own for the items held behind it.
+    forgetLog();
+    release();
+    await until(() => logged().includes('SyncEngine: Sync process finished.'));
+    await remote.flush();
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'SyncEngine: Successfully synced item #1',
+        'SyncEngine: Successfully synced item #2',
+      ]),
+    );
+    expect(rows()).toEqual([]);
+    expect(history).toEqual(['dispatched', 'accepted', 'in_transit']);
+  });
 });
 
 // ---- Interrupted attempts and silent writes ----
@@ -660,29 +919,5 @@ describe('recovery', () => {
       ['failed', 2],
       ['failed_permanent', 10],
     ]);
-  });
-
-  it('fails a write that never answers after 30 seconds, so later runs still start', async () => {
-    seedOrder();
-    await queue({ action: 'update_order_status', documentId: 'ord-1' });
-    remote.hangNext('updateDocument');
-
-    const run = engine.triggerSync();
-    await until(() => logged().includes('SyncEngine: Found 1 pending items to sync.'));
-    await jest.advanceTimersByTimeAsync(30_000);
-    await run;
-
-    expect(rows()).toMatchObject([
-      {
-        status: 'failed',
-        retry_count: 1,
-        error_message: 'SyncEngine: Write timed out after 30 seconds for document: delivery_orders/ord-1',
-      },
-    ]);
-
-    forgetLog();
-    jest.setSystemTime(now().getTime() + 2000);
-    await engine.triggerSync();
-    expect(logged()).toContain('SyncEngine: Successfully synced item #1');
   });
 });

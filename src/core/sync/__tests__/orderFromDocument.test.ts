@@ -138,7 +138,50 @@ describe('orderFromDocument', () => {
     expect(map(overrides)).toMatchObject(expected);
   });
 
-  it('raises on an arrival distance that is not a number', () => {
-    expect(() => map({ arrival_distance_meters: '312' })).toThrow('arrival_distance_meters');
+  describe('values of another kind take the default, never a made-up text', () => {
+    // A map with these keys makes String() throw; other maps and lists read "[object Object]" or "Rua,10".
+    const hostileMap = { toString: 'x', valueOf: 1 };
+    const stamp = RemoteTimestamp.fromDate(NOW);
+
+    it.each<[string, DocumentData, Partial<LocalOrder>]>([
+      ['map with toString as a text', { client_name: hostileMap }, { clientName: '' }],
+      ['map with valueOf as an integer', { order_number: { valueOf: 3 } }, { orderNumber: 0 }],
+      ['plain map as a text', { client_address: { rua: 'A' } }, { clientAddress: '' }],
+      ['list as a text', { client_address: ['Rua', 10] }, { clientAddress: '' }],
+      [
+        'timestamp as a text',
+        { dispatched_by: stamp, priority: stamp },
+        { dispatchedBy: '', priority: 'normal' },
+      ],
+      ['timestamp as the status', { status: stamp }, { status: 'dispatched' }],
+      ['map as an optional text', { notes: hostileMap, receipt_id: ['r'] }, { notes: null, receiptId: null }],
+      ['list as a position', { client_lat: [-23.5], client_lng: hostileMap }, { clientLat: 0, clientLng: 0 }],
+      ['map as the volume', { volume_liters: hostileMap }, { volumeLiters: 10000 }],
+      ['timestamp as a money value', { delivery_value_brl: stamp }, { deliveryValueBrl: 0 }],
+      ['boolean as a text gives its text', { client_id: true }, { clientId: 'true' }],
+      [
+        'map as a date-time',
+        { created_at: hostileMap, accepted_at: ['x'] },
+        { createdAt: NOW, acceptedAt: null },
+      ],
+    ])('%s', (_, overrides, expected) => {
+      expect(map(overrides)).toMatchObject(expected);
+    });
+
+    it('maps a document whose every field holds such a map to the defaults', () => {
+      const data = Object.fromEntries(Object.keys(fullDocument).map((name) => [name, hostileMap]));
+      const { id, ...fields } = orderFromDocument({ id: 'ord-3', data }, NOW);
+      expect(id).toBe('ord-3');
+      const { id: _, ...defaults } = orderFromDocument({ id: 'ord-3', data: {} }, NOW);
+      expect(fields).toEqual({ ...defaults, orderNumber: 0, clientLat: 0, clientLng: 0 });
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', '312', 'arrival_distance_meters is not a number: 312'],
+    ['a map with toString', { toString: 'x' }, 'arrival_distance_meters is not a number: a map'],
+    ['a list', [1], 'arrival_distance_meters is not a number: a list'],
+  ])('raises on an arrival distance that is %s, with its own message', (_, value, message) => {
+    expect(() => map({ arrival_distance_meters: value })).toThrow(new Error(message));
   });
 });

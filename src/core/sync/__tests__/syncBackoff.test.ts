@@ -15,8 +15,14 @@ describe('syncBackoffMs', () => {
     expect(syncBackoffMs(retryCount, '[unavailable] offline')).toBe(seconds * 1000);
   });
 
-  it('pauses one hour after a quota error, whatever the count', () => {
-    expect(syncBackoffMs(1, '[resource-exhausted] Quota exceeded.')).toBe(3_600_000);
-    expect(syncBackoffMs(8, 'resource-exhausted')).toBe(3_600_000);
-  });
+  it.each([
+    [1, '[resource-exhausted] Quota exceeded.'],
+    [8, 'resource-exhausted'],
+    [2, '[quota-exceeded] Firebase Storage: Quota for bucket "b" exceeded. (storage/quota-exceeded)'],
+  ])(
+    'pauses one hour after a quota error of Firestore or Storage, whatever the count (%i, %s)',
+    (count, text) => {
+      expect(syncBackoffMs(count, text)).toBe(3_600_000);
+    },
+  );
 });

@@ -7,6 +7,7 @@ describe('parseIsoDateTime', () => {
     ['2024-05-17 14:03', new Date(2024, 4, 17, 14, 3, 0, 0)],
     ['2024-05-17', new Date(2024, 4, 17)],
     ['20240517T140309', new Date(2024, 4, 17, 14, 3, 9)],
+    ['2024-05-17t14:03:09', new Date(2024, 4, 17, 14, 3, 9)],
   ])('reads %s without zone as local time', (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });
@@ -16,6 +17,7 @@ describe('parseIsoDateTime', () => {
     ['2024-05-17T14:03:09.5-03:00', '2024-05-17T17:03:09.500Z'],
     ['2024-05-17T19:33:09+0230', '2024-05-17T17:03:09.000Z'],
     ['2024-05-17T14:03:09-03', '2024-05-17T17:03:09.000Z'],
+    ['2024-05-17t17:03:09z', '2024-05-17T17:03:09.000Z'],
   ])('honours the zone of %s', (text, iso) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
   });
@@ -28,6 +30,7 @@ describe('parseIsoDateTime', () => {
     '2024-05-17T24:00:00',
     '17/05/2024',
     '2024-05-17T14:03:09+25:00',
+    '2024-05-17x14:03:09',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });

@@ -28,7 +28,8 @@ export function BusyButton({
       disabled={busy}
       onPress={onPress}
       accessibilityLabel={label}
-      style={DriverTheme.styles.raisedButton}
+      // Paper greys a disabled button out; a busy one keeps its navy so the white spinner shows.
+      style={[DriverTheme.styles.raisedButton, busy && styles.busy]}
       contentStyle={[styles.content, { height }]}
       labelStyle={styles.label}
     >
@@ -40,4 +41,5 @@ export function BusyButton({
 const styles = StyleSheet.create({
   content: { flexDirection: 'row-reverse' },
   label: { color: palette.white },
+  busy: { backgroundColor: palette.navy },
 });

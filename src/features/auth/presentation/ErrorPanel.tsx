@@ -15,6 +15,7 @@ export function ErrorPanel({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 12, padding: 12, overflow: 'hidden' },
-  tint: { ...StyleSheet.absoluteFill, backgroundColor: palette.red, opacity: 0.08 },
+  // Light enough that the red text keeps a 4.5:1 contrast on it.
+  tint: { ...StyleSheet.absoluteFill, backgroundColor: palette.red, opacity: 0.04 },
   text: { color: palette.red, textAlign: 'center', fontSize: 14, fontWeight: '600' },
 });

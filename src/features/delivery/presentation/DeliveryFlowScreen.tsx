@@ -1,11 +1,172 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
+import { palette } from '@/core/theme/DriverTheme';
+import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { TopBar } from '@/core/ui/TopBar';
+import { deliveryTexts, STEP_COUNT, stepTitle } from '@/features/delivery/deliveryTexts';
 
-/** Placeholder until this screen is built: it only names the order it was opened for. */
+import { CompletionDialog, DiscardDialog } from './DeliveryDialogs';
+import { PhotoStep } from './PhotoStep';
+import { ReceiverStep } from './ReceiverStep';
+import { SignatureView } from './SignatureView';
+import { useDeliveryFlow } from './useDeliveryFlow';
+
+/**
+ * The proof of delivery of one order that has reached the client: the
+ * receiver, the receiver's signature and a photo, one step at a time, then
+ * the stored proof. The work is in `useDeliveryFlow`.
+ */
 export function DeliveryFlowScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.deliveryFlow>) {
-  return <Text>DeliveryFlowScreen {route.params.orderId}</Text>;
+  const flow = useDeliveryFlow(route.params.orderId);
+  const insets = useSafeAreaInsets();
+
+  let body;
+  if (flow.order === undefined || flow.isSaving) {
+    body = (
+      <View style={styles.centred} accessibilityLiveRegion="polite">
+        <ActivityIndicator size="large" color={palette.teal} />
+        {flow.isSaving ? (
+          <>
+            <Text style={styles.savingTitle}>{deliveryTexts.savingTitle}</Text>
+            <Text style={styles.savingSubtitle}>{deliveryTexts.savingSubtitle}</Text>
+          </>
+        ) : null}
+      </View>
+    );
+  } else if (flow.order === null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.savingSubtitle}>{deliveryTexts.orderMissing}</Text>
+        <Button mode="outlined" onPress={() => void flow.requestBack()} contentStyle={styles.buttonContent}>
+          {deliveryTexts.back}
+        </Button>
+      </View>
+    );
+  } else if (flow.currentStep === 1) {
+    body = (
+      <SignatureView
+        clientName={flow.order.clientName}
+        strokes={flow.strokes}
+        onStrokeEnd={flow.addStroke}
+        onBack={flow.backToReceiver}
+        onClear={flow.clearStrokes}
+        onConfirm={() => void flow._handleNext()}
+        onListen={() => flow._speakStepGuide(1)}
+      />
+    );
+  } else {
+    const step = flow.currentStep;
+    body = (
+      <View style={styles.page}>
+        <TopBar
+          title={stepTitle(step)}
+          actions={
+            <HintedIconButton
+              inBar
+              hint={deliveryTexts.listenTooltip}
+              icon="volume-high"
+              iconColor={palette.white}
+              onPress={() => flow._speakStepGuide(step)}
+            />
+          }
+        />
+        {/* Paper's bar fills its parent's height on the web: the parent sets it. */}
+        <View style={styles.progress}>
+          <ProgressBar
+            progress={(step + 1) / STEP_COUNT}
+            color={palette.teal}
+            style={styles.progressBar}
+            accessibilityLabel={stepTitle(step)}
+          />
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          {step === 0 ? (
+            <ReceiverStep
+              name={flow.receiverName}
+              onNameChange={flow.setReceiverName}
+              document={flow.receiverDocument}
+              onDocumentChange={flow.setReceiverDocument}
+            />
+          ) : (
+            <PhotoStep
+              photoUri={flow.photoUri}
+              hasPhoto={flow.hasPhoto}
+              onCapture={() => void flow._handleCapturePhoto()}
+            />
+          )}
+        </ScrollView>
+        <View style={[styles.bottomRow, { paddingBottom: 16 + insets.bottom }]}>
+          {step > 0 ? (
+            <Button
+              mode="outlined"
+              style={styles.bottomButton}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+              textColor={palette.navy}
+              onPress={flow.backToSignature}
+            >
+              {deliveryTexts.back}
+            </Button>
+          ) : null}
+          <Button
+            mode="contained"
+            style={styles.bottomButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            buttonColor={step === 2 ? palette.teal : palette.navy}
+            textColor={palette.white}
+            onPress={() => void flow._handleNext()}
+          >
+            {step === 2 ? deliveryTexts.finish : deliveryTexts.nextStep}
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {body}
+      <DiscardDialog answer={flow.exitQuestion} />
+      <CompletionDialog
+        info={flow.completion}
+        onUnderstood={flow.finishAndGoHome}
+        onDismiss={flow.closeCompletion}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  savingTitle: { fontSize: 22, fontWeight: '900', color: palette.navy, marginTop: 12, textAlign: 'center' },
+  savingSubtitle: { fontSize: 15, color: palette.slate500, textAlign: 'center' },
+  progress: { height: 6 },
+  progressBar: { height: 6, backgroundColor: palette.slate200 },
+  // Its own share of the page, so the bottom row stays in view however long the step is.
+  scroll: { flex: 1 },
+  content: { padding: 24, paddingBottom: 32 },
+  bottomRow: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: palette.white,
+  },
+  bottomButton: { flex: 1, borderRadius: 14 },
+  buttonContent: { height: 64 },
+  // Two buttons side by side on a narrow phone: the labels keep their whole words.
+  buttonLabel: { marginHorizontal: 8, fontSize: 15, letterSpacing: 0.2 },
+});

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-const ONLINE = { text: '#065F46', background: '#ECFDF5' };
-const OFFLINE = { text: '#9A3412', background: '#FFF7ED' };
+import { palette } from '@/core/theme/DriverTheme';
+
+const ONLINE = { text: palette.emerald800, background: palette.emerald50 };
+const OFFLINE = { text: palette.orange800, background: palette.orange50 };
 
 /** The connection state; a change blends the colours over 300 ms. */
 export function ConnectivityBanner({ online }: { online: boolean }) {

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { AudioService } from '@/core/services/AudioService';
 import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { orderCardTexts } from '@/features/orders/orderCardTexts';
 import { orderStatusBadge } from '@/features/orders/orderStatusBadge';
 
@@ -20,17 +21,17 @@ export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => 
     >
       <View style={styles.content}>
         <View style={styles.topRow}>
-          <Tooltip title="Ouvir detalhes">
-            <IconButton
-              icon="volume-high"
-              size={20}
-              iconColor={palette.teal}
-              style={styles.speaker}
-              accessibilityLabel="Ouvir detalhes"
-              onPress={() => void AudioService.speak(texts.spoken)}
-            />
-          </Tooltip>
-          <Text style={styles.number}>{texts.title}</Text>
+          <HintedIconButton
+            hint="Ouvir detalhes"
+            icon="volume-high"
+            size={20}
+            iconColor={palette.teal}
+            style={styles.speaker}
+            onPress={() => void AudioService.speak(texts.spoken)}
+          />
+          <Text style={styles.number} numberOfLines={1}>
+            {texts.title}
+          </Text>
           <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${badge.accent}33` }]}>
             <Text style={[styles.badgeText, { color: badge.accent }]}>STATUS: {badge.label}</Text>
           </View>
@@ -77,9 +78,23 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
   speaker: { margin: 0, backgroundColor: palette.slate100 },
-  number: { flex: 1, fontFamily: 'monospace', fontSize: 14, fontWeight: '700', color: palette.slate700 },
-  badge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.3 },
+  // The number keeps its one line; when the row is short the badge's text wraps inside the badge.
+  number: {
+    flexShrink: 0,
+    fontFamily: 'monospace',
+    fontSize: 14,
+    fontWeight: '700',
+    color: palette.slate700,
+  },
+  badge: {
+    flexShrink: 1,
+    marginLeft: 'auto',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.3, textAlign: 'center' },
   caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: palette.slate500 },
   clientName: { fontSize: 20, fontWeight: '900', color: palette.navy, marginTop: 2 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },

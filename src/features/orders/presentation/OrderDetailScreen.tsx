@@ -1,11 +1,428 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  Icon,
+  Portal,
+  Text,
+} from 'react-native-paper';
 
+import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
+import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { touchTarget } from '@/core/ui/touchTarget';
+import { wholeMeters } from '@/core/utils/distanceMeters';
+import {
+  detailStatusStyle,
+  detailTexts,
+  orderDetailTexts,
+  type OrderDetailTexts,
+} from '@/features/orders/orderDetailTexts';
 
-/** Placeholder until this screen is built: it only names the order it was opened for. */
+import { useOrderDetail, type ArrivalConfirmation } from './useOrderDetail';
+import { WideButton } from './WideButton';
+
+type Flow = ReturnType<typeof useOrderDetail>;
+
+/** One order and its trip: accept, start the trip, arrive, then the delivery screen. */
 export function OrderDetailScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.orderDetail>) {
-  return <Text>OrderDetailScreen {route.params.orderId}</Text>;
+  const flow = useOrderDetail(route.params.orderId);
+  const { order } = flow;
+  const texts = order ? orderDetailTexts(order) : null;
+
+  return (
+    <View style={DriverTheme.styles.page}>
+      <Appbar.Header style={DriverTheme.styles.topBar} mode="center-aligned" elevated={false}>
+        {/* Not Appbar.BackAction: its arrow bypasses the app's icon settings and reads as an unnamed image. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.white}
+          onPress={flow.goBack}
+          accessibilityLabel="Voltar"
+          style={touchTarget.iconButton}
+        />
+        <Appbar.Content
+          title={texts?.title ?? 'Pedido #---'}
+          titleStyle={[DriverTheme.styles.topBarTitle, styles.monospace]}
+        />
+        {texts ? (
+          <HintedIconButton
+            inBar
+            hint="Ouvir resumo do pedido"
+            icon="volume-high"
+            iconColor={palette.white}
+            onPress={() => flow.speak(texts.spoken.summary)}
+          />
+        ) : null}
+      </Appbar.Header>
+      {order && texts ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <HeaderCard order={order} texts={texts} />
+          <SectionCaption
+            title="CLIENTE E LOCAL DE ENTREGA"
+            speaker="Ouvir cliente e endereço"
+            onSpeak={() => flow.speak(texts.spoken.client)}
+          />
+          <ClientCard order={order} texts={texts} onCall={flow.callClient} />
+          <SectionCaption
+            title="DETALHES DA CARGA"
+            speaker="Ouvir detalhes da carga"
+            onSpeak={() => flow.speak(texts.spoken.load)}
+          />
+          <LoadCard texts={texts} />
+          {texts.noteQuote !== null && texts.spoken.note !== null ? (
+            <NoteBox quote={texts.noteQuote} onSpeak={() => flow.speak(texts.spoken.note!)} />
+          ) : null}
+          <ActionArea order={order} texts={texts} flow={flow} />
+        </ScrollView>
+      ) : (
+        <View style={styles.centred}>
+          {flow.loading ? (
+            <ActivityIndicator size="large" color={palette.teal} />
+          ) : (
+            <Text style={styles.notFound}>{detailTexts.notFound}</Text>
+          )}
+        </View>
+      )}
+      {flow.confirmation ? <ConfirmArrivalDialog confirmation={flow.confirmation} /> : null}
+    </View>
+  );
 }
+
+function HeaderCard({ order, texts }: { order: LocalOrder; texts: OrderDetailTexts }) {
+  const status = detailStatusStyle(order.status);
+  return (
+    <Card
+      mode="contained"
+      style={[DriverTheme.styles.card, { backgroundColor: status.light, borderColor: `${status.accent}33` }]}
+      testID="order-detail-header"
+    >
+      <View style={styles.cardContent}>
+        <View style={styles.badgeRow}>
+          <View style={[styles.badge, { borderColor: `${status.accent}26` }]}>
+            <Text style={[styles.badgeText, { color: status.accent }]}>{texts.statusBadge}</Text>
+          </View>
+          {texts.urgent ? (
+            <View style={styles.urgent}>
+              <Text style={styles.urgentText}>🚨 URGENTE</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.caption}>VALOR DO FRETE</Text>
+        <Text style={styles.value}>{texts.value}</Text>
+      </View>
+    </Card>
+  );
+}
+
+function SectionCaption({
+  title,
+  speaker,
+  onSpeak,
+}: {
+  title: string;
+  speaker: string;
+  onSpeak: () => void;
+}) {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Speaker label={speaker} onPress={onSpeak} />
+    </View>
+  );
+}
+
+function Speaker({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <HintedIconButton
+      hint={label}
+      icon="volume-high"
+      size={22}
+      iconColor={palette.teal}
+      style={styles.speaker}
+      onPress={onPress}
+    />
+  );
+}
+
+function ClientCard({
+  order,
+  texts,
+  onCall,
+}: {
+  order: LocalOrder;
+  texts: OrderDetailTexts;
+  onCall: (phone: string) => void;
+}) {
+  return (
+    <Card mode="contained" style={DriverTheme.styles.card}>
+      <View style={styles.cardContent}>
+        <Text style={styles.clientName}>{order.clientName}</Text>
+        <View style={styles.addressRow}>
+          <Icon source="map-marker" size={18} color={palette.slate500} />
+          <Text style={styles.address}>{order.clientAddress}</Text>
+        </View>
+        {texts.callButton !== null && order.clientPhone != null ? (
+          <>
+            <Divider style={styles.divider} />
+            <WideButton
+              outlined
+              label={texts.callButton}
+              icon="phone"
+              color={palette.navy}
+              onPress={() => onCall(order.clientPhone!)}
+            />
+          </>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function LoadCard({ texts }: { texts: OrderDetailTexts }) {
+  return (
+    <Card mode="contained" style={DriverTheme.styles.card}>
+      <View style={[styles.cardContent, styles.halves]}>
+        <Figure icon="water" caption="VOLUME PIPA" value={texts.volume} />
+        <Figure icon="note-text-outline" caption="OBSERVAÇÕES" value={texts.hasNotes} />
+      </View>
+    </Card>
+  );
+}
+
+function Figure({ icon, caption, value }: { icon: string; caption: string; value: string }) {
+  return (
+    <View style={styles.half}>
+      <Icon source={icon} size={26} color={palette.teal} />
+      <View>
+        <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.figureValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
+  return (
+    <View style={styles.noteBox}>
+      <Icon source="comment-text-outline" size={22} color={palette.noteText} />
+      <Text style={styles.noteText}>
+        Central: <Text style={styles.noteQuote}>{quote}</Text>
+      </Text>
+      <Speaker label="Ouvir observação da central" onPress={onSpeak} />
+    </View>
+  );
+}
+
+function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDetailTexts; flow: Flow }) {
+  switch (order.status) {
+    case 'dispatched':
+      return (
+        <Actions>
+          <MainButton
+            label="ACEITAR E CONFIRMAR ROTA"
+            icon="check"
+            color={palette.teal}
+            onPress={() => flow.acceptOrder(order)}
+          />
+        </Actions>
+      );
+    case 'accepted':
+      return (
+        <Actions>
+          <NavigateButton label="ABRIR NO WAZE / GOOGLE MAPS" onPress={() => flow.handleNavigate(order)} />
+          <MainButton
+            label="INICIAR VIAGEM DE ENTREGA"
+            icon="truck"
+            color={palette.navy}
+            onPress={() => void flow.startTrip(order)}
+          />
+        </Actions>
+      );
+    case 'in_transit':
+      return (
+        <Actions>
+          <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
+          <MainButton
+            label="CHEGUEI (INICIAR DESCARGA)"
+            icon="check-decagram"
+            color={palette.amber}
+            onPress={() => void flow.handleManualArrival(order)}
+          />
+        </Actions>
+      );
+    case 'arrived':
+      return (
+        <Actions>
+          <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
+          <MainButton
+            label="FINALIZAR ENTREGA (COLETAR DADOS)"
+            icon="check-decagram"
+            color={palette.green}
+            onPress={() => flow.finishDelivery(order)}
+          />
+        </Actions>
+      );
+    case 'delivered':
+      return (
+        <Panel color={palette.statusGreen} fill={palette.statusGreenLight} icon="check-circle">
+          Entrega Concluída com Sucesso
+        </Panel>
+      );
+    case 'cancelled':
+      return (
+        <>
+          <Panel color={palette.statusRed} fill={palette.statusRedLight} icon="cancel">
+            Esta entrega foi Cancelada
+          </Panel>
+          {texts.cancelReason !== null ? (
+            <View style={styles.reasonBox}>
+              <Text style={styles.reasonText}>{texts.cancelReason}</Text>
+            </View>
+          ) : null}
+        </>
+      );
+    default:
+      return null;
+  }
+}
+
+function Actions({ children }: { children: ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
+function MainButton(props: { label: string; icon: string; color: string; onPress: () => void }) {
+  return <WideButton {...props} />;
+}
+
+function NavigateButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <WideButton outlined label={label} icon="navigation-variant" color={palette.navy} onPress={onPress} />
+  );
+}
+
+function Panel({
+  color,
+  fill,
+  icon,
+  children,
+}: {
+  color: string;
+  fill: string;
+  icon: string;
+  children: string;
+}) {
+  return (
+    <View style={[styles.panel, { backgroundColor: fill, borderColor: color }]}>
+      <Icon source={icon} size={28} color={color} />
+      <Text style={[styles.panelText, { color }]}>{children}</Text>
+    </View>
+  );
+}
+
+function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmation }) {
+  const texts = detailTexts.confirmArrival;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => confirmation.answer(false)} style={styles.dialog}>
+        <Dialog.Title>{texts.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge">{texts.text(wholeMeters(confirmation.distanceMeters))}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            textColor={palette.slate500}
+            contentStyle={styles.dialogButton}
+            onPress={() => confirmation.answer(false)}
+          >
+            {texts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.amber}
+            textColor={palette.white}
+            contentStyle={styles.dialogButton}
+            onPress={() => confirmation.answer(true)}
+          >
+            {texts.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  monospace: { fontFamily: 'monospace' },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFound: { fontSize: 16, color: palette.slate500, textAlign: 'center' },
+  cardContent: { padding: 16 },
+  badgeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 14 },
+  badge: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    backgroundColor: palette.white,
+  },
+  badgeText: { fontSize: 12, fontWeight: '900', letterSpacing: 0.4 },
+  urgent: { backgroundColor: palette.red, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  urgentText: { color: palette.white, fontSize: 12, fontWeight: '900' },
+  caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: palette.slate700 },
+  value: { fontSize: 34, fontWeight: '900', color: palette.navy, marginTop: 2 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  sectionTitle: { fontSize: 13, fontWeight: '900', letterSpacing: 1, color: palette.slate700 },
+  speaker: { margin: 0, width: 48, height: 48, backgroundColor: palette.slate100 },
+  clientName: { fontSize: 22, fontWeight: '900', color: palette.navy },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  address: { flex: 1, fontSize: 15, color: palette.slate700 },
+  divider: { marginVertical: 14, backgroundColor: palette.slate100 },
+  halves: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  figureValue: { fontSize: 18, fontWeight: '800', color: palette.slate800 },
+  noteBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.noteBorder,
+    backgroundColor: palette.noteFill,
+  },
+  noteText: { flex: 1, fontSize: 15, color: palette.noteText },
+  noteQuote: { fontStyle: 'italic' },
+  actions: { gap: 12, marginTop: 8 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 18,
+    marginTop: 8,
+    borderRadius: 16,
+    borderWidth: 1.5,
+  },
+  panelText: { flex: 1, fontSize: 16, fontWeight: '900' },
+  reasonBox: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.slate200,
+    padding: 14,
+  },
+  reasonText: { fontSize: 15, color: palette.slate700 },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  dialogButton: { minHeight: 48, paddingHorizontal: 8 },
+});

@@ -1,48 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  Button,
-  Divider,
-  Icon,
-  ProgressBar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
-import { Routes, type RootStackParamList } from '@/core/navigation/routes';
-import { databaseProvider } from '@/core/providers/databaseProvider';
-import { useServiceContainer } from '@/core/providers/ServiceContainerView';
-import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
-import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
-import { AudioService } from '@/core/services/AudioService';
-import { AuthService } from '@/core/services/AuthService';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { DriverTheme, palette } from '@/core/theme/DriverTheme';
-import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
-import { useShownFlag } from '@/core/ui/useShownFlag';
-import { useStream } from '@/core/useStream';
 import { errorText } from '@/core/utils/errorText';
-import { useLogout } from '@/core/utils/LogoutHelper';
-import { driverHeader } from '@/features/orders/driverHeader';
-import { openUpdateLink } from '@/features/orders/openUpdateLink';
-import {
-  ordersListSummary,
-  pendingSummarySpeech,
-  type DayProgress,
-} from '@/features/orders/ordersListSummary';
-import { resendFailedItems } from '@/features/orders/resendFailedItems';
+import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
+import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { OrderCard } from './OrderCard';
-import { useOnlineFlag } from './useOnlineFlag';
+import { useOrdersList } from './useOrdersList';
 
 /**
  * The signed-in driver's home: the active orders from the local database,
@@ -50,41 +20,20 @@ import { useOnlineFlag } from './useOnlineFlag';
  * the queue items given up for good. It never reads the back end itself.
  */
 export function OrdersListScreen() {
-  const container = useServiceContainer();
-  const db = container.read(databaseProvider);
-  const syncEngine = container.read(syncEngineProvider);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const snackbar = useSnackbar();
-  const online = useOnlineFlag();
-  const shown = useShownFlag();
-
-  const user = AuthService.currentUser;
-  const driverId = user?.uid ?? '';
-  const header = driverHeader(user?.displayName);
-  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId]));
-  const failedItems = useStream(useMemo(() => db.watchFailedPermanentItems(), [db]));
-  const updateInfo = useStream(container.read(updateInfoProvider));
-
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const uid = AuthService.currentUser?.uid ?? '';
-      if (uid !== '') FirestoreListener.startListening(uid, db);
-      await syncEngine.triggerSync();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [db, syncEngine, shown]);
-
-  const speakSummary = () => {
-    db.getActiveOrders(AuthService.currentUser?.uid ?? '').then(
-      (orders) => void AudioService.speak(pendingSummarySpeech(orders.length)),
-      () => undefined,
-    );
-  };
-
-  const { performLogout, logoutDialog } = useLogout();
+  const {
+    header,
+    online,
+    rows,
+    failedItems,
+    updateInfo,
+    refreshing,
+    refresh,
+    speakSummary,
+    resend,
+    openOrder,
+    performLogout,
+    logoutDialog,
+  } = useOrdersList();
 
   let body;
   if (rows.status === 'loading') {
@@ -97,7 +46,9 @@ export function OrdersListScreen() {
     body = (
       <View style={styles.centred}>
         <Icon source="alert-circle-outline" size={48} color={palette.red} />
-        <Text style={styles.errorText}>Erro ao carregar entregas: {errorText(rows.error)}</Text>
+        <Text style={styles.errorText} accessibilityRole="alert">
+          Erro ao carregar entregas: {errorText(rows.error)}
+        </Text>
       </View>
     );
   } else {
@@ -125,22 +76,14 @@ export function OrdersListScreen() {
         <ConnectivityBanner online={online} />
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
         {failed.length > 0 ? (
-          <SyncProblemsPanel
-            count={failed.length}
-            onResend={() => void resendFailedItems(failed, db, syncEngine, snackbar)}
-          />
+          <SyncProblemsPanel count={failed.length} onResend={() => resend(failed)} />
         ) : null}
         <FlatList
           style={styles.list}
           contentContainerStyle={summary.activeOrders.length === 0 ? styles.emptyContent : styles.listContent}
           data={summary.activeOrders}
           keyExtractor={(order: LocalOrder) => order.id}
-          renderItem={({ item }) => (
-            <OrderCard
-              order={item}
-              onOpen={() => navigation.push(Routes.orderDetail, { orderId: item.id })}
-            />
-          )}
+          renderItem={({ item }) => <OrderCard order={item} onOpen={() => openOrder(item.id)} />}
           ListEmptyComponent={EmptyList}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.teal]} />
@@ -156,22 +99,20 @@ export function OrdersListScreen() {
         title="Minhas Entregas"
         actions={
           <>
-            <Tooltip title="Ouvir resumo">
-              <Appbar.Action
-                icon="volume-high"
-                color={palette.white}
-                accessibilityLabel="Ouvir resumo"
-                onPress={speakSummary}
-              />
-            </Tooltip>
-            <Tooltip title="Sair da Conta">
-              <Appbar.Action
-                icon="logout"
-                color={palette.white}
-                accessibilityLabel="Sair da Conta"
-                onPress={performLogout}
-              />
-            </Tooltip>
+            <HintedIconButton
+              inBar
+              hint="Ouvir resumo"
+              icon="volume-high"
+              iconColor={palette.white}
+              onPress={speakSummary}
+            />
+            <HintedIconButton
+              inBar
+              hint="Sair da Conta"
+              icon="logout"
+              iconColor={palette.white}
+              onPress={performLogout}
+            />
           </>
         }
       />
@@ -207,7 +148,7 @@ function UpdateBanner({ info }: { info: AppUpdateInfo }) {
       title="ATUALIZAÇÃO RECOMENDADA"
       line={`Nova versão v${info.latestVersionName} disponível para melhorar a rota.`}
       action="ATUALIZAR"
-      onAction={() => void openUpdateLink(info)}
+      onAction={() => void openUpdateLink(info, 'recommended')}
     />
   );
 }

@@ -1,26 +1,24 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp } from '@/core/backend/BackendPort';
 import { Routes } from '@/core/navigation/routes';
 import { AuthService } from '@/core/services/AuthService';
-import { renderAuthScreen, stackNames } from '@/features/auth/testing/renderAuthScreen';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import {
+  MARKER_WRITE_LIMIT_MS,
+  RECENT_LOGIN_SIGN_OUT_MS,
+} from '@/features/auth/presentation/useChangePassword';
+import { DRIVER, installTestBackend } from '@test/kit/installTestBackend';
+import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
 import { installTestPlatform } from '@test/testPlatform';
 
 installTestPlatform();
-let server: InMemoryBackend;
+const backend = installTestBackend({ ...DRIVER, password: 'provisoria' });
+let server: ReturnType<typeof backend>;
 let updatePassword: jest.SpyInstance;
 
 beforeEach(() => {
-  server = new InMemoryBackend();
-  setBackend(server);
-  server.addUser({
-    uid: 'driver-1',
-    email: 'ana@corvela.test',
-    password: 'provisoria',
-    claims: { role: 'driver' },
-  });
+  server = backend();
   server.setDoc('users', 'driver-1', { must_change_password: true, fcm_tokens: ['t1'] });
   server.restoreSession('driver-1');
   updatePassword = jest.spyOn(server.auth, 'updatePassword');
@@ -28,6 +26,9 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+let view: ReturnType<typeof renderScreen>;
+const showChange = () =>
+  renderScreen(Routes.changePassword, { screens: { [Routes.ordersList]: standIn('orders list') } });
 const newPasswordField = () => screen.getByLabelText('Nova Senha');
 const confirmationField = () => screen.getByLabelText('Confirmar Nova Senha');
 
@@ -44,14 +45,14 @@ describe('field checks', () => {
     ['a different confirmation', '123456', '123465', ['As senhas não coincidem.']],
     ['a confirmation only', '', 'abcdef', ['Informe a nova senha.', 'As senhas não coincidem.']],
   ])('%s: messages under the fields and no request', async (_, newPassword, confirmation, messages) => {
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     submit(newPassword, confirmation);
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
     expect(updatePassword).not.toHaveBeenCalled();
   });
 
   it('checks only when the button is pressed', () => {
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     fireEvent.changeText(newPasswordField(), '123');
     fireEvent.changeText(confirmationField(), '9');
     expect(screen.queryByText('A senha deve ter pelo menos 6 caracteres.')).toBeNull();
@@ -59,7 +60,7 @@ describe('field checks', () => {
   });
 
   it('shows or hides both fields with the one eye button', () => {
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     expect(newPasswordField().props.secureTextEntry).toBe(true);
     expect(confirmationField().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Mostrar senhas'));
@@ -72,7 +73,7 @@ describe('field checks', () => {
 
 describe('the change', () => {
   it('sets the password as typed, clears the marker with the server time and goes on to the orders list', async () => {
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     submit('      ', '      ');
     expect(await screen.findByText('Senha atualizada com sucesso!')).toBeTruthy();
     expect(stackNames()).toEqual([Routes.ordersList]);
@@ -86,10 +87,10 @@ describe('the change', () => {
 
   it.each([
     ['weak-password', 'A nova senha deve ter no mínimo 6 caracteres.'],
-    ['internal-error', 'Erro ao atualizar a senha: [internal-error] updatePassword failed on cue'],
+    ['internal-error', 'Erro ao atualizar a senha: updatePassword failed on cue'],
   ])('shows the refusal "%s" and stays', async (code, text) => {
     server.failNext('updatePassword', code);
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     submit('nova-senha', 'nova-senha');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(stackNames()).toEqual([Routes.changePassword]);
@@ -98,9 +99,9 @@ describe('the change', () => {
 
   it('shows the failed profile update after the password changed, and sets it again on a retry', async () => {
     server.deleteDoc('users', 'driver-1');
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     submit('nova-senha', 'nova-senha');
-    expect(await screen.findByText('[not-found] No document to update: users/driver-1')).toBeTruthy();
+    expect(await screen.findByText('No document to update: users/driver-1')).toBeTruthy();
     expect(server.user('driver-1')?.password).toBe('nova-senha');
 
     server.setDoc('users', 'driver-1', { must_change_password: true });
@@ -112,21 +113,60 @@ describe('the change', () => {
   it('signs out 3 seconds after a sign-in found too old, and shows the sign-in screen', async () => {
     jest.useFakeTimers();
     server.failNext('updatePassword', 'requires-recent-login');
-    renderAuthScreen(Routes.changePassword);
+    showChange();
     submit('nova-senha', 'nova-senha');
     expect(
       await screen.findByText('Por segurança, faça login novamente para alterar sua senha.'),
     ).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(2900));
+    await settle(RECENT_LOGIN_SIGN_OUT_MS - 100);
     expect(AuthService.currentUser?.uid).toBe('driver-1');
-    await act(() => jest.advanceTimersByTimeAsync(200));
+    await settle(200);
     expect(AuthService.currentUser).toBeNull();
     expect(stackNames()).toEqual([Routes.signIn]);
+  });
+
+  it.each([
+    [
+      'the driver leaves by "CANCELAR E SAIR"',
+      () => fireEvent.press(screen.getByRole('button', { name: 'CANCELAR E SAIR' })),
+    ],
+    ['the screen goes away', () => view.unmount()],
+  ])('does not sign out the next session when %s before the 3 seconds', async (_, leave) => {
+    jest.useFakeTimers();
+    server.failNext('updatePassword', 'requires-recent-login');
+    view = showChange();
+    submit('nova-senha', 'nova-senha');
+    await screen.findByText('Por segurança, faça login novamente para alterar sua senha.');
+    leave();
+    await settle();
+    // Signed out by the cancel (or still signed in after the unmount); a new session starts.
+    await AuthService.signOut();
+    await AuthService.signIn(DRIVER.email, 'provisoria');
+    await settle(RECENT_LOGIN_SIGN_OUT_MS * 2);
+    expect(AuthService.currentUser?.uid).toBe('driver-1');
+  });
+
+  it('stops waiting for a marker write the server never answers, and the driver can still leave', async () => {
+    jest.useFakeTimers();
+    server.hangNext('updateDocument');
+    showChange();
+    submit('nova-senha', 'nova-senha');
+    await settle(MARKER_WRITE_LIMIT_MS - 100);
+    const cancel = screen.getByRole('button', { name: 'CANCELAR E SAIR' });
+    expect(cancel).toBeDisabled();
+    await settle(200);
+    expect(screen.getByText(/^A senha foi alterada, mas a central ainda não confirmou\./)).toBeTruthy();
+    expect(server.user('driver-1')?.password).toBe('nova-senha');
+    expect(screen.getByRole('button', { name: 'ALTERAR E ENTRAR' })).toBeEnabled();
+    fireEvent.press(cancel);
+    await settle();
+    expect(stackNames()).toEqual([Routes.signIn]);
+    expect(AuthService.currentUser).toBeNull();
   });
 });
 
 it('cancels by signing out and showing the sign-in screen', async () => {
-  renderAuthScreen(Routes.changePassword);
+  showChange();
   fireEvent.press(screen.getByRole('button', { name: 'CANCELAR E SAIR' }));
   await waitFor(() => expect(stackNames()).toEqual([Routes.signIn]));
   expect(AuthService.currentUser).toBeNull();

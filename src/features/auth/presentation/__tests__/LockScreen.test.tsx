@@ -1,37 +1,34 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setBackend } from '@/core/backend/backend';
 import { Routes } from '@/core/navigation/routes';
-import {
-  DEVICE_NOT_SECURE_TEXT,
-  sessionDriver,
-  UNLOCK_FAILED_TEXT,
-} from '@/features/auth/presentation/LockScreen';
-import { renderAuthScreen, stackNames } from '@/features/auth/testing/renderAuthScreen';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import { DEVICE_NOT_SECURE_TEXT, driverName, UNLOCK_FAILED_TEXT } from '@/features/auth/authTexts';
+import { PROFILE_READ_LIMIT_MS, TOKEN_STORE_LIMIT_MS } from '@/features/auth/presentation/useUnlock';
 import { installTestDatabase } from '@test/installTestDatabase';
+import { DRIVER, installTestBackend } from '@test/kit/installTestBackend';
+import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
 import { hang } from '@test/platformFakes';
 
 const local = installTestDatabase();
 const device = () => local().device;
-let server: InMemoryBackend;
+const backend = installTestBackend({ ...DRIVER, displayName: 'ana Souza' });
+let server: ReturnType<typeof backend>;
 
 beforeEach(() => {
-  server = new InMemoryBackend();
-  setBackend(server);
-  server.addUser({
-    uid: 'driver-1',
-    email: 'ana@corvela.test',
-    password: 'secret1',
-    displayName: 'ana Souza',
-    claims: { role: 'driver' },
-  });
+  server = backend();
   server.restoreSession('driver-1');
 });
 
 afterEach(() => jest.useRealTimers());
 
-const showLock = () => renderAuthScreen(Routes.lock, { database: local().db });
+const showLock = () =>
+  renderScreen(Routes.lock, {
+    database: local().db,
+    screens: {
+      [Routes.ordersList]: standIn('orders list'),
+      [Routes.changePassword]: standIn('password change'),
+    },
+  });
 const unlockButton = () => screen.getByRole('button', { name: 'DESBLOQUEAR APLICATIVO' });
 const errorLines = () => device().console.lines.filter((line) => line.includes('[ERROR]'));
 
@@ -65,10 +62,22 @@ describe('the automatic attempt', () => {
     server.setDoc('users', 'driver-1', { must_change_password: true });
     server.hangNext('getDocument');
     showLock();
-    await act(() => jest.advanceTimersByTimeAsync(2900));
+    await settle(PROFILE_READ_LIMIT_MS - 100);
     expect(stackNames()).toEqual([Routes.lock]);
-    await act(() => jest.advanceTimersByTimeAsync(200));
+    await settle(200);
     expect(stackNames()).toEqual([Routes.ordersList]);
+  });
+
+  it('stops waiting for a token write the server never answers, and still reads the marker', async () => {
+    jest.useFakeTimers();
+    server.setDoc('users', 'driver-1', { must_change_password: true });
+    server.hangNext('setDocument');
+    showLock();
+    await settle(TOKEN_STORE_LIMIT_MS - 100);
+    expect(stackNames()).toEqual([Routes.lock]);
+    expect(unlockButton()).toBeDisabled();
+    await settle(200);
+    expect(stackNames()).toEqual([Routes.changePassword]);
   });
 });
 
@@ -140,9 +149,12 @@ describe('the session card', () => {
   it.each([
     ['ana Souza', { name: 'ana Souza', initial: 'A' }],
     [null, { name: 'Motorista', initial: 'M' }],
-    ['', { name: 'Motorista', initial: 'M' }],
+    [undefined, { name: 'Motorista', initial: 'M' }],
+    // A name that is set but empty stays empty; only its initial falls back.
+    ['', { name: '', initial: 'M' }],
+    ['émerson', { name: 'émerson', initial: 'É' }],
   ])('for the display name %p', (displayName, expected) => {
-    expect(sessionDriver(displayName)).toEqual(expected);
+    expect(driverName(displayName)).toEqual(expected);
   });
 
   it('shows the signed-in driver', async () => {

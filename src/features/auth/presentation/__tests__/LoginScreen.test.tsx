@@ -1,38 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setBackend } from '@/core/backend/backend';
 import { AuthError, BackendError } from '@/core/backend/BackendPort';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { AuthService } from '@/core/services/AuthService';
-import { loginErrorText } from '@/features/auth/presentation/LoginScreen';
-import { renderAuthScreen, stackNames } from '@/features/auth/testing/renderAuthScreen';
-import { InMemoryBackend } from '@test/InMemoryBackend';
+import { loginErrorText } from '@/features/auth/authTexts';
+import { DRIVER, installTestBackend, OFFICE } from '@test/kit/installTestBackend';
+import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
 import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
-let server: InMemoryBackend;
-
-const ANA = { uid: 'driver-1', email: 'ana@corvela.test', password: ' s3nha1 ', displayName: 'Ana Souza' };
-
-beforeEach(() => {
-  server = new InMemoryBackend();
-  setBackend(server);
-  server.addUser({ ...ANA, claims: { role: 'driver' } });
-  server.addUser({
-    uid: 'office-1',
-    email: 'office@corvela.test',
-    password: 'office1',
-    claims: { role: 'dispatcher' },
-  });
-  server.addUser({
-    uid: 'gone-1',
-    email: 'gone@corvela.test',
-    password: 'gone123',
-    claims: { role: 'driver' },
-    disabled: true,
-  });
+const ANA = { ...DRIVER, password: ' s3nha1 ' };
+const backend = installTestBackend(ANA, OFFICE, {
+  uid: 'gone-1',
+  email: 'gone@corvela.test',
+  password: 'gone123',
+  claims: { role: 'driver' },
+  disabled: true,
 });
+let server: ReturnType<typeof backend>;
+beforeEach(() => {
+  server = backend();
+});
+
+const ORDERS_LIST = 'orders list';
+const showSignIn = (first: typeof Routes.signIn | typeof Routes.ordersList = Routes.signIn) =>
+  renderScreen(first, { screens: { [Routes.ordersList]: standIn(ORDERS_LIST) } });
 
 function signIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('E-mail cadastrado'), email);
@@ -78,15 +71,20 @@ describe('the error texts', () => {
       'Acesso negado. Apenas motoristas cadastrados podem entrar.',
     ],
     [
-      'another authentication error',
-      new AuthError('invalid-email', 'Badly formatted.'),
-      '[invalid-email] Badly formatted.',
+      'another authentication error, by its own message without the code',
+      new AuthError('invalid-email', 'O e-mail informado não é válido.'),
+      'O e-mail informado não é válido.',
+    ],
+    [
+      'an authentication error without a message',
+      new AuthError('internal-error', ''),
+      'Erro inesperado na autenticação. Tente novamente.',
     ],
     // A document error carrying an authentication code is not an authentication error.
     [
       'a document error',
       new BackendError('permission-denied', 'Missing permissions.'),
-      '[permission-denied] Missing permissions.',
+      'Missing permissions.',
     ],
     ['an error of the app', new Error('Perfil ilegível'), 'Perfil ilegível'],
     ['every "Exception: " removed', new Error('Exception: dupla Exception: '), 'dupla '],
@@ -97,9 +95,9 @@ describe('the error texts', () => {
 
 describe('LoginScreen', () => {
   it('lets a driver in with the e-mail trimmed and the password as typed, to the orders list alone', async () => {
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn('  ana@corvela.test  ', ' s3nha1 ');
-    expect(await screen.findByText('orders list')).toBeTruthy();
+    expect(await screen.findByText(ORDERS_LIST)).toBeTruthy();
     expect(stackNames()).toEqual([Routes.ordersList]);
   });
 
@@ -116,9 +114,9 @@ describe('LoginScreen', () => {
       'gone123',
       'Esta conta de motorista foi desativada pelo administrador.',
     ],
-    ['empty fields, which are still sent', '', '', '[invalid-email] The email address is badly formatted.'],
+    ['empty fields, which are still sent', '', '', 'The email address is badly formatted.'],
   ])('shows the refusal of %s', async (_, email, password, text) => {
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn(email, password);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(stackNames()).toEqual([Routes.signIn]);
@@ -129,13 +127,13 @@ describe('LoginScreen', () => {
     ['network-request-failed', 'Falha na conexão de rede. Verifique sua internet.'],
   ])('shows the sign-in failure "%s"', async (code, text) => {
     server.failNext('signIn', code);
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn(ANA.email, ANA.password);
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('refuses an account without the driver role and signs it out', async () => {
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn('office@corvela.test', 'office1');
     expect(
       await screen.findByText('Acesso negado. Apenas motoristas cadastrados podem entrar.'),
@@ -147,9 +145,9 @@ describe('LoginScreen', () => {
 
   it('stays, signed in, with the error of a failed profile read', async () => {
     server.failNext('getDocument', 'unavailable');
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn(ANA.email, ANA.password);
-    expect(await screen.findByText('[unavailable] getDocument failed on cue')).toBeTruthy();
+    expect(await screen.findByText('getDocument failed on cue')).toBeTruthy();
     expect(AuthService.currentUser?.uid).toBe(ANA.uid);
     expect(screen.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeEnabled();
   });
@@ -159,7 +157,7 @@ describe('LoginScreen', () => {
     ['the text "true" leads to the orders list', 'true', Routes.ordersList],
   ])('a marker holding %s, with no sign-in page left under it', async (_, marker, route) => {
     server.setDoc('users', ANA.uid, { must_change_password: marker });
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn(ANA.email, ANA.password);
     await waitFor(() => expect(stackNames()).toEqual([route]));
   });
@@ -167,7 +165,7 @@ describe('LoginScreen', () => {
   it('disables the button while signing in, so a second press sends nothing', async () => {
     const signInCalls = jest.spyOn(server.auth, 'signInWithEmailAndPassword');
     server.hangNext('signIn');
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn(ANA.email, ANA.password);
     const button = screen.getByRole('button', { name: 'ENTRAR NO PORTAL' });
     await waitFor(() => expect(button).toBeDisabled());
@@ -176,7 +174,7 @@ describe('LoginScreen', () => {
   });
 
   it('clears the last error when pressed again', async () => {
-    renderAuthScreen(Routes.signIn);
+    showSignIn();
     signIn(ANA.email, 'errada');
     await screen.findByText('E-mail ou senha incorretos. Verifique suas credenciais.');
     server.hangNext('signIn');
@@ -188,9 +186,9 @@ describe('LoginScreen', () => {
 
   it('stores the device token once, however often the driver signs in on this phone', async () => {
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const view = renderAuthScreen(Routes.signIn);
+      const view = showSignIn();
       signIn(ANA.email, ANA.password);
-      await screen.findByText('orders list');
+      await screen.findByText(ORDERS_LIST);
       await act(() => server.flush());
       await act(() => AuthService.signOut());
       view.unmount();
@@ -200,7 +198,7 @@ describe('LoginScreen', () => {
   });
 
   it('cannot be popped by a back action', async () => {
-    renderAuthScreen(Routes.ordersList);
+    showSignIn(Routes.ordersList);
     act(() => navigatorKey.navigate(Routes.signIn));
     act(() => navigatorKey.goBack());
     expect(stackNames()).toEqual([Routes.ordersList, Routes.signIn]);

@@ -1,60 +1,40 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl, Text } from 'react-native';
 
-import { setBackend } from '@/core/backend/backend';
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
-import { databaseProvider } from '@/core/providers/databaseProvider';
-import { ServiceContainer, type Provider } from '@/core/providers/ServiceContainer';
-import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import type { SyncEngine } from '@/core/sync/SyncEngine';
-import { DriverTheme } from '@/core/theme/DriverTheme';
-import { SnackbarHost } from '@/core/ui/SnackbarHost';
-import { OrderDetailScreen } from '@/features/orders/presentation/OrderDetailScreen';
-import { OrdersListScreen } from '@/features/orders/presentation/OrdersListScreen';
-import { InMemoryBackend } from '@test/InMemoryBackend';
-import { settle, installTestDatabase } from '@test/installTestDatabase';
+import { installTestDatabase } from '@test/installTestDatabase';
+import { installTestBackend } from '@test/kit/installTestBackend';
+import { renderScreen } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
 import { hang } from '@test/platformFakes';
 import { localOrder, queueItem } from '@test/rowFixtures';
 
 const DRIVER = 'driver-1';
 
-/** A container whose database is the test's and whose sync engine only counts its runs. */
-class TestContainer extends ServiceContainer {
-  constructor(private readonly given: Map<Provider<unknown>, unknown>) {
-    super();
-  }
-
-  override read<T>(entry: Provider<T>): T {
-    return this.given.has(entry) ? (this.given.get(entry) as T) : super.read(entry);
-  }
+/** The detail page as a plain page naming the order it was opened for. */
+function OrderDetailStandIn({
+  route,
+}: NativeStackScreenProps<RootStackParamList, typeof Routes.orderDetail>) {
+  return <Text>order detail of {route.params.orderId}</Text>;
 }
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 describe('OrdersListScreen', () => {
   const local = installTestDatabase();
+  const backend = installTestBackend();
 
-  let backend: InMemoryBackend;
   let syncRuns: number;
   let finishSync: (() => void) | null;
 
   beforeEach(() => {
-    backend = new InMemoryBackend();
-    setBackend(backend);
-    backend.addUser({
-      uid: DRIVER,
-      email: 'ana@corvela.test',
-      password: 'segredo1',
-      displayName: 'Ana Souza',
-    });
-    backend.restoreSession(DRIVER);
+    backend().restoreSession(DRIVER);
     AudioService._resetForTests();
     // Offline, so the banner keeps its first colours; the connectivity test changes them.
     local().device.connectivity.kinds = ['none'];
@@ -74,29 +54,14 @@ describe('OrdersListScreen', () => {
         });
       },
     };
-    const container = new TestContainer(
-      new Map<Provider<unknown>, unknown>([
-        [databaseProvider, local().db],
-        [syncEngineProvider, engine],
-      ]),
-    );
-    render(
-      <ServiceContainerView container={container}>
-        <PaperProvider theme={DriverTheme.lightTheme}>
-          <SnackbarHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={Routes.ordersList} component={OrdersListScreen} />
-                <Stack.Screen name={Routes.orderDetail} component={OrderDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarHost>
-        </PaperProvider>
-      </ServiceContainerView>,
-    );
+    renderScreen(Routes.ordersList, {
+      database: local().db,
+      entries: [[syncEngineProvider as Provider<unknown>, engine]],
+      screens: { [Routes.orderDetail]: OrderDetailStandIn as ComponentType<object> },
+    });
     await screen.findByText('Minhas Entregas');
     if (loaded) await screen.findByText(/^Olá, /);
-    await act(settle);
+    await settle();
   }
 
   const saveOrders = (...orders: Parameters<typeof localOrder>[0][]) =>
@@ -115,16 +80,12 @@ describe('OrdersListScreen', () => {
     expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
 
     local().device.connectivity.kinds = ['wifi'];
-    await act(async () => {
-      await ConnectivityMonitor.initialize();
-      await settle();
-    });
+    await act(() => ConnectivityMonitor.initialize());
+    await settle();
     expect(screen.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeTruthy();
 
-    await act(async () => {
-      local().device.connectivity.setKinds(['none']);
-      await settle();
-    });
+    act(() => local().device.connectivity.setKinds(['none']));
+    await settle();
     expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
     // ends the colour animation, which Jest's frame clock never lets finish
     screen.unmount();
@@ -173,8 +134,8 @@ describe('OrdersListScreen', () => {
     expect(screen.getByText('A')).toBeTruthy();
     screen.unmount();
 
-    backend.addUser({ uid: 'nameless', email: 'x@corvela.test', password: 'segredo1' });
-    backend.restoreSession('nameless');
+    backend().addUser({ uid: 'nameless', email: 'x@corvela.test', password: 'segredo1' });
+    backend().restoreSession('nameless');
     await showList();
     expect(screen.getByText('Olá, Motorista')).toBeTruthy();
     expect(screen.getByText('M')).toBeTruthy();
@@ -220,7 +181,7 @@ describe('OrdersListScreen', () => {
     await saveOrders({}, { orderNumber: 202 });
     await showList();
     fireEvent.press(await screen.findByText('PEDIDO #202'));
-    expect(await screen.findByText('OrderDetailScreen order-2')).toBeTruthy();
+    expect(await screen.findByText('order detail of order-2')).toBeTruthy();
   });
 
   it('replaces the whole body with the error when the order query fails', async () => {
@@ -238,7 +199,7 @@ describe('OrdersListScreen', () => {
     it('restarts the order listener and keeps spinning until the sync run returns', async () => {
       await showList();
       await pull();
-      expect(backend.activeWatches).toBeGreaterThan(0);
+      expect(backend().activeWatches).toBeGreaterThan(0);
       expect(syncRuns).toBe(1);
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
       await act(async () => finishSync?.());
@@ -247,14 +208,14 @@ describe('OrdersListScreen', () => {
 
     it('with nobody signed in watches the empty driver id and only runs the sync engine', async () => {
       await saveOrders({ driverId: '' });
-      await act(() => backend.auth.signOut());
-      const watchesBefore = backend.activeWatches;
+      await act(() => backend().auth.signOut());
+      const watchesBefore = backend().activeWatches;
       await showList();
       expect(screen.getByText('Olá, Motorista')).toBeTruthy();
       expect(screen.getByText('1 rota ativa pendente')).toBeTruthy();
       await pull();
       expect(syncRuns).toBe(1);
-      expect(backend.activeWatches).toBe(watchesBefore + 1); // the update notice's watch only
+      expect(backend().activeWatches).toBe(watchesBefore + 1); // the update notice's watch only
     });
   });
 
@@ -317,7 +278,7 @@ describe('OrdersListScreen', () => {
 
   describe('optional-update banner', () => {
     const publish = (fields: Record<string, unknown>) =>
-      backend.setDoc('app_config', 'driver_app', {
+      backend().setDoc('app_config', 'driver_app', {
         latest_version_code: 3,
         latest_version_name: '1.1.0',
         apk_url: 'https://downloads.corvela.test/driver.apk',
@@ -342,13 +303,13 @@ describe('OrdersListScreen', () => {
       publish({ update_type: 'play_store', play_store_url: '' });
       await showList();
       fireEvent.press(await screen.findByText('ATUALIZAR'));
-      await act(settle);
+      await settle();
       expect(local().device.links.asked).toEqual([]);
 
       local().device.links.canOpenAnswer = () => false;
       await act(async () => publish({ update_type: 'direct_apk' }));
       fireEvent.press(screen.getByText('ATUALIZAR'));
-      await act(settle);
+      await settle();
       expect(local().device.links.asked).toEqual(['https://downloads.corvela.test/driver.apk']);
       expect(local().device.links.opened).toEqual([]);
     });
@@ -372,6 +333,6 @@ describe('OrdersListScreen', () => {
     expect(await screen.findByText('Deseja realmente sair da sua conta?')).toBeTruthy();
     fireEvent.press(screen.getByText('VOLTAR'));
     await waitFor(() => expect(screen.queryByText('Confirmar Saída')).toBeNull());
-    expect(backend.auth.currentUser()?.uid).toBe(DRIVER);
+    expect(backend().auth.currentUser()?.uid).toBe(DRIVER);
   });
 });

@@ -1,37 +1,25 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
-import { setBackend } from '@/core/backend/backend';
+import { RemoteTimestamp } from '@/core/backend/BackendPort';
 import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { Routes, type RootStackParamList } from '@/core/navigation/routes';
-import { databaseProvider } from '@/core/providers/databaseProvider';
-import { ServiceContainer, type Provider } from '@/core/providers/ServiceContainer';
-import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
+import { Routes } from '@/core/navigation/routes';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
-import { DriverTheme } from '@/core/theme/DriverTheme';
-import { useLogout } from '@/core/utils/LogoutHelper';
-import { InMemoryBackend } from '@test/InMemoryBackend';
-import { settle, installTestDatabase } from '@test/installTestDatabase';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { useLogout } from '@/features/auth/presentation/useLogout';
+import { installTestDatabase } from '@test/installTestDatabase';
+import { installTestBackend } from '@test/kit/installTestBackend';
+import { renderScreen, standIn, stackNames } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
 import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const local = installTestDatabase();
-let server: InMemoryBackend;
-
-class TestContainer extends ServiceContainer {
-  override read<T>(entry: Provider<T>): T {
-    return entry === (databaseProvider as Provider<unknown>) ? (local().db as T) : super.read(entry);
-  }
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const backend = installTestBackend();
 
 function CallingScreen() {
   const { performLogout, logoutDialog } = useLogout();
@@ -43,28 +31,16 @@ function CallingScreen() {
   );
 }
 
-function SignInStandIn() {
-  return <Text>sign-in page</Text>;
-}
-
 function renderCaller() {
-  render(
-    <ServiceContainerView container={new TestContainer()}>
-      <PaperProvider theme={DriverTheme.lightTheme}>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={Routes.home} component={SignInStandIn} />
-            <Stack.Screen name={Routes.ordersList} component={CallingScreen} />
-            <Stack.Screen name={Routes.login} component={SignInStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ServiceContainerView>,
-  );
+  const signInPage = standIn('sign-in page');
+  renderScreen(Routes.home, {
+    database: local().db,
+    screens: { [Routes.home]: signInPage, [Routes.login]: signInPage, [Routes.ordersList]: CallingScreen },
+  });
   act(() => navigatorKey.navigate(Routes.ordersList));
 }
 
-const stack = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+const stack = stackNames;
 const warning = (count: number) => `Você tem ${count} comprovantes pendentes de envio no banco local.`;
 const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
@@ -76,23 +52,18 @@ async function queue(...statuses: SyncItemStatus[]) {
 
 async function pressLogout() {
   fireEvent.press(screen.getByRole('button', { name: 'SAIR' }));
-  await act(settle);
+  await settle();
 }
 
 beforeEach(async () => {
-  server = new InMemoryBackend();
-  setBackend(server);
-  server.addUser({
-    uid: 'driver-1',
-    email: 'ana@corvela.test',
-    password: 'secret1',
-    claims: { role: 'driver' },
-  });
-  server.restoreSession('driver-1');
+  backend().restoreSession('driver-1');
   await local().db.saveOrders([localOrder()]);
 });
 
-afterEach(() => NotificationService.stopTokenRefreshListener());
+afterEach(() => {
+  NotificationService.stopTokenRefreshListener();
+  FirestoreListener.stopListening();
+});
 
 describe('counting what would be lost', () => {
   it.each([
@@ -114,7 +85,7 @@ describe('the dialogs', () => {
     expect(screen.getByText('Confirmar Saída')).toBeTruthy();
     expect(screen.getByText('Deseja realmente sair da sua conta?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'VOLTAR' }));
-    await act(settle);
+    await settle();
     expect(screen.queryByText('Confirmar Saída')).toBeNull();
     expect(await local().db.getOrderById('order-1')).not.toBeNull();
     expect(AuthService.currentUser?.uid).toBe('driver-1');
@@ -133,7 +104,7 @@ describe('the dialogs', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SAIR E APAGAR' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
-    await act(settle);
+    await settle();
     expect(await local().db.countSyncQueueItems()).toBe(3);
     expect(AuthService.currentUser?.uid).toBe('driver-1');
   });
@@ -165,22 +136,54 @@ describe('the confirmed logout', () => {
     expect(AuthService.currentUser).toBeNull();
   });
 
-  it('stays signed in on the same screen when the purge fails', async () => {
+  it('stops the order mirror first, so a snapshot landing during the purge writes nothing back', async () => {
+    const server = backend();
+    const remoteOrder = {
+      status: 'accepted',
+      driver_id: 'driver-1',
+      client_name: 'Sítio Boa Água',
+      truck_capacity_liters: 10000,
+      created_at: RemoteTimestamp.fromDate(new Date(2025, 2, 1)),
+    };
+    server.setDoc('delivery_orders', 'order-9', remoteOrder);
+    FirestoreListener.startListening('driver-1', local().db);
+    await waitFor(async () => expect(await local().db.getOrderById('order-9')).not.toBeNull());
+    const purge = local().db.clearAllData.bind(local().db);
+    jest.spyOn(local().db, 'clearAllData').mockImplementationOnce(async () => {
+      await purge();
+      // The dispatcher changes the order while the phone is wiping its data.
+      server.setDoc('delivery_orders', 'order-9', { ...remoteOrder, client_name: 'Sítio Novo' });
+      await server.flush();
+      await settle();
+    });
+    renderCaller();
+    await pressLogout();
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
+    await waitFor(() => expect(stack()).toEqual([Routes.login]));
+    await server.flush();
+    await settle();
+    expect(await local().db.getOrderById('order-9')).toBeNull();
+    expect(await local().db.getOrderById('order-1')).toBeNull();
+  });
+
+  it('stays signed in on the same screen when the purge fails, with the order mirror running again', async () => {
+    const startListening = jest.spyOn(FirestoreListener, 'startListening');
     jest.spyOn(local().db, 'clearAllData').mockRejectedValueOnce(new Error('disk I/O error'));
     renderCaller();
     await pressLogout();
     fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
-    await act(settle);
+    await settle();
     expect(AuthService.currentUser?.uid).toBe('driver-1');
     expect(stack()).toEqual([Routes.home, Routes.ordersList]);
     expect(screen.getByRole('button', { name: 'SAIR' })).toBeTruthy();
+    expect(startListening).toHaveBeenCalledWith('driver-1', local().db);
   });
 
   it('does nothing when the calling screen closes while counting', async () => {
     renderCaller();
     fireEvent.press(screen.getByRole('button', { name: 'SAIR' }));
     act(() => navigatorKey.goBack());
-    await act(settle);
+    await settle();
     expect(screen.queryByText('Confirmar Saída')).toBeNull();
     expect(AuthService.currentUser?.uid).toBe('driver-1');
   });

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { DriverTheme } from '@/core/theme/DriverTheme';
-import { UpdateRequiredScreen } from '@/features/auth/presentation/UpdateRequiredScreen';
+import { UpdateRequiredScreen } from '@/features/appUpdate/presentation/UpdateRequiredScreen';
 import { hang } from '@test/platformFakes';
 import { installTestPlatform } from '@test/testPlatform';
 

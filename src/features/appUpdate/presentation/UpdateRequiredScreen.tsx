@@ -3,28 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { platform } from '@/core/platform/platform';
 import { APP_VERSION_CODE, APP_VERSION_NAME, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { palette } from '@/core/theme/DriverTheme';
 import { useShownFlag } from '@/core/ui/useShownFlag';
-
-/**
- * Opens the update's link: in an external application when the platform
- * says it can, else in its default way. An empty link opens nothing; a
- * failure is printed to the console.
- */
-export async function openMandatoryUpdateLink(updateInfo: AppUpdateInfo): Promise<void> {
-  try {
-    const link = updateInfo.downloadUrl;
-    if (link === '') return;
-    const url = new URL(link).href;
-    const links = platform().links;
-    if (await links.canOpen(url)) await links.open(url, 'external');
-    else await links.open(url, 'default');
-  } catch (error) {
-    platform().console.print(`Error launching update URL: ${String(error)}`);
-  }
-}
+import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
 
 /** Blocks the app until the mandatory update is installed; its one action opens the download link. */
 export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo }) {
@@ -33,7 +15,7 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
 
   const _handleUpdate = async () => {
     setIsLaunching(true);
-    await openMandatoryUpdateLink(updateInfo);
+    await openUpdateLink(updateInfo, 'mandatory');
     if (shown.current) setIsLaunching(false);
   };
 

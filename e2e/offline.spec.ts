@@ -1,0 +1,163 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { doc, getDoc } from 'firebase/firestore';
+
+import { createDriver, withFirestore } from './support/accounts';
+import { withDispatcher } from './support/dispatcher';
+import { signInToOrders } from './support/signIn';
+import { addVirtualAuthenticator } from './support/virtualAuthenticator';
+
+// A start without a network, in the browser against the running local back
+// end: the page is reloaded with the browser offline (`context.setOffline`),
+// so the app's files come from its app-shell service worker and the
+// back end is out of reach. The driver's orders must still be there, the
+// lock screen must let the driver in, and what they do offline must reach
+// the back office, in their order, once the network is back.
+
+/** Resolves once the app shell's worker is active, its files cached. */
+async function appShellReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/**
+ * Chromium's offline switch (`context.setOffline`) does not reach a page
+ * loaded while it is on: `navigator.onLine` reads true there, and no
+ * "online" event follows when the switch goes off, unlike a browser that
+ * really loads without a network. Switching the reloaded page offline once
+ * more through its own DevTools session gives it what such a browser sees.
+ * The returned step turns both switches off; the page hears "online".
+ */
+async function reloadedOffline(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+  const session = await context.newCDPSession(page);
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await session.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  return async () => {
+    await context.setOffline(false);
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  };
+}
+
+test('an offline reload keeps the orders; the driver unlocks, works, and the back end follows in order', async ({
+  page,
+  context,
+}) => {
+  const driver = await createDriver({ displayName: 'Rita Offline' });
+  const [first, second] = await withDispatcher(async (dispatcher) => [
+    await dispatcher.dispatchOrder({ driver: driver.uid, valueBrl: 410 }),
+    await dispatcher.dispatchOrder({ driver: driver.uid, valueBrl: 520 }),
+  ]);
+  await addVirtualAuthenticator(page, true);
+  await signInToOrders(page, driver);
+  await expect(page.getByTestId(`order-card-${first}`)).toBeVisible();
+  await expect(page.getByTestId(`order-card-${second}`)).toBeVisible();
+  await appShellReady(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The page came from the app shell: without it the reload fails with ERR_INTERNET_DISCONNECTED.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Its answers keep the server's headers: the local database needs the page cross-origin isolated.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  const backOnline = await reloadedOffline(page, context);
+  // The lock screen first; the virtual authenticator verifies the driver at once.
+  await expect(page.getByText('Minhas Entregas')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeVisible();
+  await expect(page.getByTestId(`order-card-${first}`)).toBeVisible();
+  await expect(page.getByTestId(`order-card-${second}`)).toBeVisible();
+  await expect(page.getByText('2 rotas ativas pendentes')).toBeVisible();
+  // Well past the cache's empty answer to the order listener (about a second): still there.
+  await page.waitForTimeout(3000);
+  await expect(page.getByTestId(`order-card-${first}`)).toBeVisible();
+  await expect(page.getByTestId(`order-card-${second}`)).toBeVisible();
+
+  // Offline work: the first order accepted and on its way, then the second accepted.
+  await context.grantPermissions(['geolocation']);
+  context.on('page', (opened) => void opened.close()); // the hand-off to the navigation app
+  await page.getByTestId(`order-card-${first}`).click();
+  await page.getByRole('button', { name: 'ACEITAR E CONFIRMAR ROTA' }).click();
+  await page.getByRole('button', { name: 'INICIAR VIAGEM DE ENTREGA' }).click();
+  await expect(page.getByRole('button', { name: 'CHEGUEI (INICIAR DESCARGA)' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByTestId(`order-card-${second}`).click();
+  await page.getByRole('button', { name: 'ACEITAR E CONFIRMAR ROTA' }).click();
+  await expect(page.getByRole('button', { name: 'INICIAR VIAGEM DE ENTREGA' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByTestId(`order-card-${first}`).getByText('STATUS: EM TRÂNSITO')).toBeVisible();
+  await expect(page.getByTestId(`order-card-${second}`).getByText('STATUS: ACEITO')).toBeVisible();
+
+  await backOnline();
+  const remote = (orderId: string) =>
+    withFirestore(async (db) => (await getDoc(doc(db, 'delivery_orders', orderId))).data());
+  await expect.poll(async () => (await remote(first))?.status, { timeout: 20_000 }).toBe('in_transit');
+  await expect.poll(async () => (await remote(second))?.status, { timeout: 20_000 }).toBe('accepted');
+  const trip = await remote(first);
+  expect(trip?.accepted_at.toMillis()).toBeLessThanOrEqual(trip?.started_transit_at.toMillis());
+  // The server's confirmed answer does not undo the driver's progress either.
+  await expect(page.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeVisible();
+  await expect(page.getByTestId(`order-card-${first}`).getByText('STATUS: EM TRÂNSITO')).toBeVisible();
+  await expect(page.getByTestId(`order-card-${second}`).getByText('STATUS: ACEITO')).toBeVisible();
+});
+
+/** The app shell's caches, each with the paths it holds (or the whole URL when of another origin). */
+function shellCaches(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const result: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      result[name] = requests.map(({ url }) =>
+        new URL(url).origin === location.origin ? new URL(url).pathname : url,
+      );
+    }
+    return result;
+  });
+}
+
+test('the app shell holds the build and nothing of the back end, and a new build replaces it', async ({
+  page,
+  context,
+}) => {
+  const driver = await createDriver();
+  await signInToOrders(page, driver);
+  await appShellReady(page);
+  const before = await shellCaches(page);
+  const [name, ...others] = Object.keys(before);
+  expect(others).toEqual([]);
+  expect(name).toMatch(/^app-shell-[0-9a-f]{16}$/);
+  const paths = before[name!]!;
+  expect(paths).toContain('/index.html');
+  expect(paths.some((path) => /^\/_expo\/static\/js\/web\/index-.*\.js$/.test(path))).toBe(true);
+  expect(paths.every((path) => path.startsWith('/'))).toBe(true);
+
+  // The back end was called meanwhile (sign-in, profile, orders): none of it was kept.
+  await page.reload();
+  await expect(
+    page.getByText('Minhas Entregas').or(page.getByText(/^Segurança não configurada/)),
+  ).toBeVisible();
+  expect(await shellCaches(page)).toEqual(before);
+
+  // A new build is a new worker; once it takes over, only its cache is left. The build under
+  // test stands in for it, its worker's build id changed for the moment.
+  const worker = path.resolve(
+    import.meta.dirname,
+    '..',
+    process.env.E2E_DIST ?? 'dist',
+    'app-shell-worker.js',
+  );
+  const built = await fs.readFile(worker, 'utf8');
+  try {
+    await fs.writeFile(worker, built.replace(/"version":"[0-9a-f]+"/, '"version":"0000000000000000"'));
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+    await expect
+      .poll(async () => Object.keys(await shellCaches(page)))
+      .toEqual(['app-shell-0000000000000000']);
+  } finally {
+    await fs.writeFile(worker, built);
+  }
+});

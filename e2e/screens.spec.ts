@@ -1,0 +1,230 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { doc, updateDoc } from 'firebase/firestore';
+
+import { createDriver, withFirestore, type Account } from './support/accounts';
+import { withDispatcher } from './support/dispatcher';
+import { signIn, signInToOrders } from './support/signIn';
+
+// Every screen the browser reaches, at the two phone widths the app is
+// looked at: a screenshot of each under the test output, and the layout
+// checks that hold on every screen (nothing wider than the page, no text
+// cut short, the top bar's title centred) plus each screen's own. One more
+// screen is one more entry in `screens`.
+
+const WIDTHS = [360, 412];
+const HEIGHT = 915;
+
+interface Screen {
+  name: string;
+  /** Brings the page to the screen, from a fresh context. */
+  reach(page: Page): Promise<void>;
+  /** What must hold on this screen besides the common checks. */
+  check?(page: Page, width: number): Promise<void>;
+}
+
+/** A driver of the test's own with one order, moved by the back office to "arrived". */
+async function driverWithArrivedOrder(): Promise<Account> {
+  const driver = await createDriver({ displayName: 'Motorista Telas' });
+  const orderId = await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid }));
+  await withFirestore((db) => updateDoc(doc(db, 'delivery_orders', orderId), { status: 'arrived' }));
+  return driver;
+}
+
+async function openOrderDetail(page: Page): Promise<void> {
+  await signInToOrders(page, await driverWithArrivedOrder());
+  await page
+    .getByText(/^PEDIDO #/)
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
+}
+
+const screens: Screen[] = [
+  {
+    name: 'sign-in',
+    async reach(page) {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+      await logoSettled(page);
+    },
+    async check(page, width) {
+      if (width === 412) await expectLogoMotion(page);
+      await expectFieldLook(page, 'E-mail cadastrado');
+      await expectOneLine(page.getByText('Corvela Driver', { exact: true }));
+    },
+  },
+  {
+    name: 'change-password',
+    async reach(page) {
+      await page.goto('/');
+      await signIn(page, await createDriver({ mustChangePassword: true }));
+      await expect(page.getByText('Definir Nova Senha')).toBeVisible();
+    },
+  },
+  {
+    name: 'lock',
+    async reach(page) {
+      await signInToOrders(page, await createDriver());
+      await page.reload();
+      await expect(page.getByText('Acesso Protegido por Biometria')).toBeVisible();
+    },
+  },
+  {
+    name: 'orders-list',
+    async reach(page) {
+      await signInToOrders(page, await driverWithArrivedOrder());
+      await expect(page.getByText('STATUS: AGUARDANDO DESCARGA')).toBeVisible();
+    },
+    async check(page) {
+      await expectOneLine(page.getByText(/^PEDIDO #/).first());
+      // A hint goes away once its button is pressed, and never covers the list after a click.
+      for (const name of ['Ouvir resumo', 'Ouvir detalhes']) {
+        const button = page.getByRole('button', { name }).first();
+        await button.hover();
+        await expect(page.getByTestId('tooltip-container')).toBeVisible();
+        await button.click();
+        await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
+        await page.mouse.move(0, HEIGHT - 1);
+      }
+    },
+  },
+  { name: 'order-detail', reach: openOrderDetail },
+  {
+    name: 'delivery',
+    async reach(page) {
+      await openOrderDetail(page);
+      await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
+      await expect(page.getByText('Identificação do Recebedor')).toBeVisible();
+    },
+  },
+];
+
+/** The construction takes 2.5 s from the first frame; the icon has sprung in once it is fully opaque. */
+async function logoSettled(page: Page): Promise<void> {
+  const icon = page.getByTestId('animated-app-logo-icon');
+  await expect(icon).toBeVisible();
+  await expect
+    .poll(() => icon.evaluate((node) => getComputedStyle(node.parentElement!).opacity), { timeout: 10_000 })
+    .toBe('1');
+  await page.waitForTimeout(1200); // the spring rings down until 95 % of the run
+}
+
+/** Tilts under a dragged mouse and settles back flat; a click after the construction replays it. */
+async function expectLogoMotion(page: Page): Promise<void> {
+  const logo = page.getByTestId('animated-app-logo');
+  const box = (await logo.boundingBox())!;
+  const tilt = () => logo.evaluate((node) => node.style.transform);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 30, { steps: 3 });
+  await page.mouse.move(box.x + box.width / 2, box.y - 40, { steps: 3 });
+  // the top edge and beyond: the full tilt about X, none about Y
+  expect(await tilt()).toContain('rotateX(-0.28rad)');
+  expect(await tilt()).toContain('rotateY(0rad)');
+  await page.mouse.up();
+  await expect.poll(tilt, { timeout: 2000 }).toContain('rotateX(0rad)');
+
+  const iconLayer = page.getByTestId('animated-app-logo-icon-layer');
+  const opacity = () => iconLayer.evaluate((node) => Number(getComputedStyle(node).opacity));
+  expect(await opacity()).toBe(1);
+  await logo.click();
+  await expect.poll(opacity, { timeout: 1000 }).toBeLessThan(1);
+  await expect.poll(opacity, { timeout: 10_000 }).toBe(1);
+}
+
+/** A focused field is outlined 2 wide in teal, its floating label teal and bold; at rest 1.5 in grey. */
+async function expectFieldLook(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label);
+  const outline = page.getByTestId('text-input-outline').first();
+  // The width the app sets: Chromium reports (and draws) it snapped to whole pixels.
+  const look = () =>
+    outline.evaluate((node) => `${node.style.borderTopWidth} ${getComputedStyle(node).borderTopColor}`);
+  expect(await look()).toBe('1.5px rgb(226, 232, 240)');
+  await field.focus();
+  await expect.poll(look).toBe('2px rgb(13, 148, 136)');
+  const floating = page.getByText(label, { exact: true }).first();
+  const labelLook = await floating.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return `${style.color} ${style.fontWeight}`;
+  });
+  expect(labelLook).toBe('rgb(13, 148, 136) 800');
+  await field.blur();
+}
+
+/** One line: no taller than one line of its own font. */
+async function expectOneLine(text: Locator): Promise<void> {
+  const { height, lineHeight } = await text.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const line =
+      style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.3 : parseFloat(style.lineHeight);
+    return { height: node.getBoundingClientRect().height, lineHeight: line };
+  });
+  expect(height, 'wrapped onto a second line').toBeLessThan(lineHeight * 1.5);
+}
+
+/** What must hold on every screen. */
+async function expectCommonLayout(page: Page, width: number): Promise<void> {
+  const problems = await page.evaluate((pageWidth) => {
+    const found: string[] = [];
+    const scrolling = document.scrollingElement!;
+    if (scrolling.scrollWidth > pageWidth + 1) found.push(`page ${scrolling.scrollWidth} px wide`);
+    for (const node of document.querySelectorAll<HTMLElement>('body *')) {
+      // The local demo's device panel below the app is no part of the app's screens.
+      if (node.closest('[aria-label="Painel de demonstração do aparelho"]')) continue;
+      const style = getComputedStyle(node);
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || style.visibility === 'hidden') continue;
+      // A text set to one line and cut short with an ellipsis.
+      if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1 && node.innerText) {
+        found.push(`cut: "${node.innerText}"`);
+      }
+      // A button or heading sticking out of the page sideways.
+      const role = node.getAttribute('role');
+      if ((role === 'button' || role === 'heading') && (box.left < -1 || box.right > pageWidth + 1)) {
+        found.push(`outside the page: ${role} "${node.innerText || node.getAttribute('aria-label')}"`);
+      }
+    }
+    return found;
+  }, width);
+  expect(problems).toEqual([]);
+
+  // A top bar's title: on the middle of the bar, or as near to it as the bar's buttons allow.
+  const bar = await page.evaluate(() => {
+    const inBar = (box: DOMRect) => box.width > 0 && box.bottom <= 80;
+    const titles = [...document.querySelectorAll('h1, [role="heading"]')]
+      .map((node) => node.getBoundingClientRect())
+      .filter(inBar);
+    const buttons = [...document.querySelectorAll('[role="button"]')]
+      .map((node) => node.getBoundingClientRect())
+      .filter(inBar);
+    return titles.length === 1
+      ? { title: titles[0]!.toJSON() as DOMRect, buttons: buttons.map((b) => b.toJSON() as DOMRect) }
+      : null;
+  });
+  if (!bar) return;
+  const { title, buttons } = bar;
+  for (const button of buttons) {
+    expect(title.right <= button.left || title.left >= button.right, 'title under a button').toBe(true);
+  }
+  // Off the centre only as far as the bar's buttons push it: then it runs up to one of them.
+  const offCentre = Math.abs((title.left + title.right) / 2 - width / 2);
+  const gap = Math.min(
+    ...buttons.map((button) => Math.max(button.left - title.right, title.left - button.right)),
+    Infinity,
+  );
+  // (a bar button keeps a margin of 6 around its round shape)
+  if (offCentre > 1) expect(gap, 'title off the centre of the bar with room to spare').toBeLessThanOrEqual(7);
+}
+
+for (const screen of screens) {
+  for (const width of WIDTHS) {
+    test(`${screen.name} at ${width} px`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width, height: HEIGHT });
+      await screen.reach(page);
+      // Before the checks, so that a failing one has the picture beside it.
+      await page.screenshot({ path: testInfo.outputPath(`${screen.name}-${width}.png`), fullPage: true });
+      await expectCommonLayout(page, width);
+      await screen.check?.(page, width);
+    });
+  }
+}

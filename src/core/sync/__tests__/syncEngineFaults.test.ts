@@ -1,0 +1,316 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import * as fc from 'fast-check';
+
+import { setBackend } from '@/core/backend/backend';
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import { SyncEngine } from '@/core/sync/SyncEngine';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { InMemoryBackend, type BackendOperation } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
+
+// A driver working through many orders while the back end fails, hangs,
+// refuses for quota and the phone drops offline at random; then the network
+// settles and the queue is driven to its end. Whatever happened in between,
+// every order must end in the back end at the driver's last status, never
+// having gone back on the way, with nothing left in the queue.
+
+const ORDERS = 30;
+const CLIENTS = 6;
+/** Fake time that passes per turn of the event loop while a run is on. */
+const STEP_MS = 5000;
+const DRIVER = 'drv-1';
+const TRIP = [
+  ['accepted', 'accepted_at'],
+  ['in_transit', 'started_transit_at'],
+  ['arrived', 'arrived_at'],
+  ['delivered', 'delivered_at'],
+] as const;
+const RANK: Record<string, number> = { dispatched: 0, accepted: 1, in_transit: 2, arrived: 3, delivered: 4 };
+
+type Fault = { kind: 'fail' | 'quota' | 'hang'; operation: BackendOperation } | null;
+
+interface Moment {
+  fault: Fault;
+  /** Releases the oldest hung call still held. */
+  release: boolean;
+  offline: boolean;
+  /** A trigger of its own besides the one every driver action makes (pull-to-refresh, back online). */
+  trigger: boolean;
+  waitMs: number;
+}
+
+const moment: fc.Arbitrary<Moment> = fc.record({
+  fault: fc.oneof(
+    { weight: 3, arbitrary: fc.constant(null) },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constantFrom('fail' as const, 'quota' as const, 'hang' as const),
+        // The status writes most often: they are most of the queue.
+        operation: fc.constantFrom<BackendOperation>(
+          'updateDocument',
+          'updateDocument',
+          'updateDocument',
+          'setDocument',
+          'upload',
+          'downloadUrl',
+        ),
+      }),
+    },
+  ),
+  release: fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
+  offline: fc.integer({ min: 0, max: 7 }).map((n) => n === 0),
+  trigger: fc.boolean(),
+  waitMs: fc.integer({ min: 0, max: 45_000 }),
+});
+
+const schedule = fc.record({
+  /** How far the driver takes each order. */
+  steps: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: ORDERS, maxLength: ORDERS }),
+  /** Sorting the driver's actions by these interleaves the orders at random, each in its own order. */
+  priorities: fc.array(fc.nat(), { minLength: ORDERS * 4, maxLength: ORDERS * 4 }),
+  moments: fc.array(moment, { minLength: ORDERS * 4, maxLength: ORDERS * 4 }),
+});
+
+const device = installTestPlatform();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0, 0), doNotFake: ['setImmediate', 'nextTick'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('a random fault schedule loses nothing, leaves nothing "syncing" and never moves an order back', async () => {
+  await fc.assert(
+    fc.asyncProperty(schedule, async ({ steps, priorities, moments }) => {
+      const world = await startWorld();
+      try {
+        const actions = steps
+          .flatMap((count, order) => Array.from({ length: count }, () => order))
+          .map((order, index) => ({ order, priority: priorities[index]! }))
+          .sort((a, b) => a.priority - b.priority);
+        const reached = new Array<number>(ORDERS).fill(0);
+        const coordinates = new Map<string, number>();
+
+        for (const [index, { order }] of actions.entries()) {
+          const at = moments[index]!;
+          world.inflict(at);
+          await world.driverActs(order, reached[order]!, coordinates);
+          reached[order]! += 1;
+          if (at.trigger) world.trigger();
+          await world.pass(at.waitMs);
+        }
+        await world.driveToCompletion();
+
+        expect(await world.db.countSyncQueueItems()).toBe(0);
+        for (let order = 0; order < ORDERS; order += 1) {
+          const last = TRIP[reached[order]! - 1]![0];
+          const document = world.remote.doc('delivery_orders', `ord-${order}`);
+          expect({ order, status: document?.status }).toEqual({ order, status: last });
+          const seen = world.history.get(`ord-${order}`)!.map((status) => RANK[status]!);
+          expect({ order, seen }).toEqual({ order, seen: [...seen].sort((a, b) => a - b) });
+          if (last === 'delivered') {
+            expect(world.remote.doc('delivery_receipts', `rcpt-${order}`)).toMatchObject({
+              order_id: `ord-${order}`,
+              signature_storage_path: `signatures/${DRIVER}/rcpt-${order}.png`,
+            });
+          }
+        }
+        for (const [client, order] of coordinates) {
+          expect(world.remote.doc('clients', client)).toMatchObject({ lat: -23 - order / 1000 });
+        }
+      } finally {
+        await world.stop();
+      }
+    }),
+    // Shrinking would replay whole schedules for minutes; the counterexample and its seed are reported as drawn.
+    { numRuns: 3, endOnFailure: true },
+  );
+  // A few seconds; the room is for a busy machine.
+}, 60_000);
+
+interface World {
+  remote: InMemoryBackend;
+  db: AppDatabase;
+  history: Map<string, string[]>;
+  inflict(at: Moment): void;
+  driverActs(order: number, step: number, coordinates: Map<string, number>): Promise<void>;
+  trigger(): void;
+  pass(ms: number): Promise<void>;
+  driveToCompletion(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function startWorld(): Promise<World> {
+  const { files, connectivity, console } = device();
+  // The log is not under test here; its file would only slow the schedule down.
+  jest.spyOn(files, 'appendText').mockResolvedValue(undefined);
+  console.lines.length = 0;
+  connectivity.kinds = ['wifi'];
+
+  const remote = new InMemoryBackend();
+  setBackend(remote);
+  const history = new Map<string, string[]>();
+  const watches: (() => void)[] = [];
+  for (let order = 0; order < ORDERS; order += 1) {
+    const id = `ord-${order}`;
+    remote.setDoc('delivery_orders', id, { status: 'dispatched', driver_id: DRIVER, order_number: order });
+    const seen: string[] = [];
+    history.set(id, seen);
+    watches.push(
+      remote.documents
+        .watchDocument('delivery_orders', id)
+        .listen({ next: (snapshot) => seen.push(String(snapshot.data?.status)) }),
+    );
+  }
+  for (let client = 0; client < CLIENTS; client += 1)
+    remote.setDoc('clients', `cli-${client}`, { name: 'x' });
+
+  const db = new AppDatabase(openNodeConnection);
+  await db.clearAllData();
+  const engine = new SyncEngine(db);
+  // Every run, the engine's own ones included, so that the schedule can wait until all have ended.
+  const runs: { settled: boolean }[] = [];
+  const triggerSync = engine.triggerSync.bind(engine);
+  engine.triggerSync = () => {
+    const run = { settled: false };
+    runs.push(run);
+    const done = triggerSync();
+    void done.finally(() => (run.settled = true));
+    return done;
+  };
+  const hangs: (() => void)[] = [];
+  const documents = path.join(device().root, 'documents');
+
+  const resting = () => runs.every((run) => run.settled);
+  const pass = async (ms: number) => {
+    // Real file work needs turns of the event loop: while a run is on, fake time passes in steps of 5 s.
+    const end = Date.now() + ms;
+    do {
+      await new Promise((resolve) => setImmediate(resolve));
+      const left = Math.max(0, end - Date.now());
+      jest.advanceTimersByTime(resting() ? left : Math.min(STEP_MS, left));
+    } while (Date.now() < end);
+  };
+
+  const quiet = async () => {
+    for (let turn = 0; !resting(); turn += 1) {
+      if (turn > 20_000) throw new Error('the engine never came to rest');
+      await pass(STEP_MS);
+    }
+  };
+
+  const queue = (
+    action: 'update_order_status' | 'create_receipt' | 'update_client_coordinates',
+    collection: string,
+    documentId: string,
+    payload: Record<string, unknown>,
+    signature: string | null = null,
+  ) =>
+    db.addToSyncQueue({
+      action,
+      collection,
+      documentId,
+      jsonPayload: JSON.stringify(payload),
+      localSignaturePath: signature,
+      status: 'pending',
+      retryCount: 0,
+      createdAt: new Date(),
+    });
+
+  return {
+    remote,
+    db,
+    history,
+
+    inflict(at) {
+      connectivity.kinds = at.offline ? ['none'] : ['wifi'];
+      if (at.release) hangs.shift()?.();
+      const fault = at.fault;
+      if (fault?.kind === 'hang') hangs.push(remote.hangNext(fault.operation));
+      else if (fault?.kind === 'fail') remote.failNext(fault.operation, 'unavailable');
+      else if (fault?.kind === 'quota') {
+        remote.failNext(
+          fault.operation,
+          fault.operation === 'upload' ? 'quota-exceeded' : 'resource-exhausted',
+        );
+      }
+    },
+
+    async driverActs(order, step, coordinates) {
+      const [status, key] = TRIP[step]!;
+      const now = formatLocalIsoTimestamp(new Date());
+      const payload: Record<string, unknown> = { status, [key]: now };
+      if (status === 'delivered') {
+        // As the completion queues it: the receipt, the client's position when it had none, the status.
+        const receipt = `rcpt-${order}`;
+        const signature = path.join(documents, `signature_${order}.png`);
+        await fs.promises.writeFile(signature, Buffer.from([0x89, 0x50, 0x4e, 0x47, order]));
+        await queue(
+          'create_receipt',
+          'delivery_receipts',
+          receipt,
+          {
+            id: receipt,
+            order_id: `ord-${order}`,
+            driver_id: DRIVER,
+            receiver_name: 'Ana',
+            delivered_at: now,
+            created_at: now,
+          },
+          signature,
+        );
+        const client = `cli-${order % CLIENTS}`;
+        await queue('update_client_coordinates', 'clients', client, { lat: -23 - order / 1000, lng: -46 });
+        coordinates.set(client, order);
+        payload.receipt_id = receipt;
+      }
+      await queue('update_order_status', 'delivery_orders', `ord-${order}`, payload);
+      void engine.triggerSync();
+    },
+
+    trigger() {
+      void engine.triggerSync();
+    },
+
+    pass,
+
+    async driveToCompletion() {
+      // Every run ends, even with calls still hung: nothing is left "syncing".
+      await quiet();
+      expect((await db.getSyncQueueItems()).filter((item) => item.status === 'syncing')).toEqual([]);
+      connectivity.kinds = ['wifi'];
+      const round = async () => {
+        // Past every pause, the quota's hour included; "REENTREGAR" for what was given up.
+        await pass(3_601_000);
+        for (const item of await db.getSyncQueueItems()) {
+          if (item.status === 'failed_permanent')
+            await db.updateSyncItemStatus(item.id, 'pending', { retryCount: 0 });
+        }
+        void engine.triggerSync();
+        await quiet();
+      };
+      // Retries first meet the writes still on their way; those land late, after them.
+      for (let first = 0; first < 3; first += 1) await round();
+      for (const release of hangs.splice(0)) release();
+      await quiet();
+      for (let more = 0; (await db.countSyncQueueItems()) > 0; more += 1) {
+        if (more > 60) throw new Error('the queue never emptied');
+        await round();
+      }
+      await remote.flush();
+    },
+
+    async stop() {
+      await quiet().catch(() => undefined);
+      for (const stopWatch of watches) stopWatch();
+      engine.dispose();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,207 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import type { LocalReceipt } from '@/core/database/tables/localReceipts';
+import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
+import { platform } from '@/core/platform/platform';
+import { LocationService } from '@/core/services/LocationService';
+import { PdfPreviewService } from '@/core/services/PdfPreviewService';
+import { errorText } from '@/core/utils/errorText';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { hasCoordinates } from '@/core/utils/hasCoordinates';
+
+import { deliveryTexts } from './deliveryTexts';
+
+/** What the delivery screen collected. */
+export interface CollectedProof {
+  /** The order as the screen was opened with. */
+  order: LocalOrder;
+  /** As typed: trimmed here. */
+  receiverName: string;
+  receiverDocument: string;
+  /** The signature as PNG bytes, or null when the pad exported nothing. */
+  exportSignature: () => Uint8Array | null;
+  photoFile: string;
+}
+
+export interface FinishDeliveryServices {
+  db: AppDatabase;
+  /** Wakes the sync engine; not awaited. */
+  triggerSync: () => unknown;
+  /** Whether the screen that started the run is still shown. */
+  isShown: () => boolean;
+}
+
+export type FinishDeliveryOutcome =
+  | {
+      kind: 'delivered';
+      receiptId: string;
+      /** The preview's path, or null when none could be made. */
+      pdfFile: string | null;
+      /** Active orders the driver still has; null when the screen had closed before it was read. */
+      remaining: number | null;
+    }
+  | { kind: 'failed'; errorText: string };
+
+/** A failure of the run's own checks, shown as "Exception: " and its message. */
+class DeliveryCheckError extends Error {}
+
+/**
+ * Turns the collected proof into a stored delivery: checks the order may
+ * still be delivered, writes the signature file, takes the position, makes
+ * the PDF preview, then stores the receipt, its queue items and the order's
+ * new status in one transaction, so a failure leaves the order "arrived"
+ * with nothing half-written and the driver can simply try again. The files
+ * written before the transaction stay. Never raises: a failure comes back
+ * as its text.
+ */
+export async function finishDelivery(
+  proof: CollectedProof,
+  { db, triggerSync, isShown }: FinishDeliveryServices,
+): Promise<FinishDeliveryOutcome> {
+  const { order } = proof;
+  try {
+    const current = await db.getOrderById(order.id);
+    if (current === null || current.status !== 'arrived') {
+      throw new DeliveryCheckError(deliveryTexts.notActive(current?.status ?? deliveryTexts.removedStatus));
+    }
+
+    const png = proof.exportSignature();
+    if (png === null || png.length === 0) throw new DeliveryCheckError(deliveryTexts.signatureExportFailed);
+
+    const { files, clock, randomUuid } = platform();
+    const signatureFile = files.joinPath(await files.documentsDirectory(), `signature_${randomUuid()}.png`);
+    await files.writeBytes(signatureFile, png);
+    if (!(await files.exists(signatureFile)) || (await files.size(signatureFile)) === 0) {
+      throw new DeliveryCheckError(deliveryTexts.signatureFileEmpty);
+    }
+
+    const position = await LocationService.getCurrentLocation();
+    const latitude = position?.latitude ?? 0;
+    const longitude = position?.longitude ?? 0;
+    const accuracy = position?.accuracy ?? 0;
+    const now = clock.now();
+    const nowText = formatLocalIsoTimestamp(now);
+    const receiptId = randomUuid();
+    const receiverName = proof.receiverName.trim();
+    const receiverDocument = proof.receiverDocument.trim() === '' ? null : proof.receiverDocument.trim();
+
+    const pdfFile = await PdfPreviewService.generateLocalReceiptPdf({
+      orderNumber: order.orderNumber,
+      clientName: order.clientName,
+      clientAddress: order.clientAddress,
+      driverName: order.driverName,
+      volumeLiters: order.volumeLiters,
+      deliveryValueBrl: order.deliveryValueBrl,
+      deliveredAt: now,
+      startedTransitAt: current.startedTransitAt,
+      arrivedAt: current.arrivedAt,
+      latitude,
+      longitude,
+      accuracyMeters: accuracy,
+      receiverName,
+      signatureFile,
+      photoFile: proof.photoFile,
+    });
+
+    const receipt: LocalReceipt = {
+      id: receiptId,
+      orderId: order.id,
+      orderNumber: order.orderNumber,
+      driverId: order.driverId,
+      driverName: order.driverName,
+      clientName: order.clientName,
+      receiverName,
+      receiverDocument,
+      localSignaturePath: signatureFile,
+      localPhotoPath: proof.photoFile,
+      signatureUrl: null,
+      photoUrl: null,
+      deliveryLat: latitude,
+      deliveryLng: longitude,
+      deliveryAccuracyMeters: accuracy,
+      pdfUrl: null,
+      pdfGeneratedAt: null,
+      notes: null,
+      deliveredAt: now,
+      syncedAt: null,
+      monthYear: order.monthYear,
+      createdAt: now,
+      createdBy: order.driverId,
+    };
+    const queued = (
+      item: Omit<SyncQueueCompanion, 'status' | 'retryCount' | 'createdAt'>,
+    ): SyncQueueCompanion => ({
+      localSignaturePath: null,
+      localPhotoPath: null,
+      ...item,
+      status: 'pending',
+      retryCount: 0,
+      createdAt: now,
+      lastAttemptAt: null,
+      errorMessage: null,
+    });
+    const receiptPayload = {
+      id: receiptId,
+      order_id: order.id,
+      order_number: order.orderNumber ?? null,
+      driver_id: order.driverId,
+      driver_name: order.driverName,
+      client_name: order.clientName,
+      receiver_name: receiverName,
+      receiver_document: receiverDocument,
+      delivery_lat: latitude,
+      delivery_lng: longitude,
+      delivery_accuracy_meters: accuracy,
+      delivered_at: nowText,
+      month_year: order.monthYear,
+      created_at: nowText,
+      created_by: order.driverId,
+    };
+    const updatesClient =
+      latitude !== 0 && longitude !== 0 && !hasCoordinates(order.clientLat, order.clientLng);
+
+    await db.transaction((tx) => {
+      tx.saveReceipt(receipt);
+      tx.addToSyncQueue(
+        queued({
+          action: 'create_receipt',
+          collection: 'delivery_receipts',
+          documentId: receiptId,
+          jsonPayload: JSON.stringify(receiptPayload),
+          localSignaturePath: signatureFile,
+          localPhotoPath: proof.photoFile,
+        }),
+      );
+      tx.updateOrderStatus(order.id, 'delivered', { deliveredAt: now, receiptId });
+      if (updatesClient) {
+        tx.addToSyncQueue(
+          queued({
+            action: 'update_client_coordinates',
+            collection: 'clients',
+            documentId: order.clientId,
+            jsonPayload: JSON.stringify({ lat: latitude, lng: longitude }),
+          }),
+        );
+      }
+      tx.addToSyncQueue(
+        queued({
+          action: 'update_order_status',
+          collection: 'delivery_orders',
+          documentId: order.id,
+          jsonPayload: JSON.stringify({ status: 'delivered', delivered_at: nowText, receipt_id: receiptId }),
+        }),
+      );
+    });
+
+    void triggerSync();
+
+    let remaining: number | null = null;
+    if (isShown()) {
+      const active = await db.getActiveOrders(order.driverId);
+      if (isShown()) remaining = active.length;
+    }
+    return { kind: 'delivered', receiptId, pdfFile, remaining };
+  } catch (error) {
+    return { kind: 'failed', errorText: errorText(error) };
+  }
+}

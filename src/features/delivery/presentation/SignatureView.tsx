@@ -1,0 +1,129 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FAB, Icon, Text } from 'react-native-paper';
+
+import { palette } from '@/core/theme/DriverTheme';
+import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { deliveryTexts } from '@/features/delivery/deliveryTexts';
+import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+
+import { SignaturePad } from './SignaturePad';
+
+/** One of the round buttons over the pad. */
+function _buildSigButton(
+  icon: string,
+  background: string,
+  foreground: string,
+  onPress: () => void,
+  tooltip: string,
+) {
+  return (
+    <HintedIconButton
+      key={tooltip}
+      hint={tooltip}
+      icon={icon}
+      mode="contained"
+      containerColor={background}
+      iconColor={foreground}
+      size={28}
+      style={styles.sigButton}
+      onPress={onPress}
+    />
+  );
+}
+
+/** Step 2: the pad over the whole screen, with what the driver needs around it. */
+export function SignatureView({
+  clientName,
+  strokes,
+  onStrokeEnd,
+  onBack,
+  onClear,
+  onConfirm,
+  onListen,
+}: {
+  clientName: string;
+  strokes: readonly SignatureStroke[];
+  onStrokeEnd: (stroke: SignatureStroke) => void;
+  onBack: () => void;
+  onClear: () => void;
+  onConfirm: () => void;
+  onListen: () => void;
+}) {
+  // One line across the pad, as large as the screen's width allows.
+  const { width } = useWindowDimensions();
+  const hintSize = Math.max(24, Math.min(64, (width - 48) / 12));
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.hintLayer} pointerEvents="none">
+        <Text
+          style={[styles.hint, { fontSize: hintSize, letterSpacing: hintSize / 4 }]}
+          accessible={false}
+          importantForAccessibility="no"
+        >
+          {deliveryTexts.signHere}
+        </Text>
+      </View>
+      <SignaturePad
+        strokes={strokes}
+        onStrokeEnd={onStrokeEnd}
+        style={styles.pad}
+        accessibilityLabel={deliveryTexts.signaturePadLabel}
+      />
+      <View style={styles.label} pointerEvents="none">
+        <Icon source="pen" size={18} color={palette.slate500} />
+        <Text style={styles.labelText} numberOfLines={1}>
+          {deliveryTexts.signatureOf(clientName)}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        {_buildSigButton('close', palette.slate200, palette.slate800, onBack, deliveryTexts.signatureBack)}
+        {_buildSigButton('refresh', palette.red, palette.white, onClear, deliveryTexts.signatureClear)}
+        {_buildSigButton('check', palette.teal, palette.white, onConfirm, deliveryTexts.signatureConfirm)}
+      </View>
+      <FAB
+        icon="volume-high"
+        size="medium"
+        style={styles.listen}
+        color={palette.white}
+        onPress={onListen}
+        accessibilityLabel={deliveryTexts.listenTooltip}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: palette.signatureSheet },
+  pad: { position: 'absolute', left: 24, right: 24, top: 36, bottom: 36 },
+  hintLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: { fontWeight: '900', color: palette.signatureHint },
+  label: {
+    position: 'absolute',
+    top: 16,
+    left: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    right: 200,
+  },
+  labelText: { color: palette.slate500, fontWeight: '700', fontSize: 14 },
+  buttons: { position: 'absolute', top: 8, right: 16, flexDirection: 'row', gap: 8 },
+  sigButton: { width: 52, height: 52, borderRadius: 26, margin: 0 },
+  listen: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: palette.navy,
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+});

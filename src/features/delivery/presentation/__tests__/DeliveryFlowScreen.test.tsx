@@ -1,0 +1,341 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
+import { Routes } from '@/core/navigation/routes';
+import type { Provider } from '@/core/providers/ServiceContainer';
+import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { AudioService } from '@/core/services/AudioService';
+import { stepGuides } from '@/features/delivery/deliveryTexts';
+import { makeJpeg } from '@test/imageFixtures';
+import { installTestDatabase } from '@test/installTestDatabase';
+import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
+import { localOrder } from '@test/rowFixtures';
+
+const test = installTestDatabase();
+const PHOTO = makeJpeg(200, 150);
+
+const arrived = (overrides: Partial<LocalOrder> = {}) =>
+  localOrder({ status: 'arrived', arrivedAt: new Date(2026, 11, 19, 10), ...overrides });
+
+let syncTriggers = 0;
+
+beforeEach(() => {
+  AudioService._resetForTests();
+  syncTriggers = 0;
+});
+
+/** The orders list, the detail and the delivery screen on top, as the driver gets there. */
+async function openDelivery(order: LocalOrder = arrived()) {
+  const { db } = test();
+  await db.saveOrders([order]);
+  renderScreen(Routes.ordersList, {
+    database: db,
+    entries: [
+      [
+        syncEngineProvider as Provider<unknown>,
+        {
+          triggerSync: async () => {
+            syncTriggers += 1;
+          },
+        },
+      ],
+    ],
+    screens: { [Routes.ordersList]: standIn('orders'), [Routes.orderDetail]: standIn('detail') },
+  });
+  await settle();
+  act(() => {
+    navigatorKey.dispatch(StackActions.push(Routes.orderDetail, { orderId: order.id }));
+    navigatorKey.dispatch(StackActions.push(Routes.deliveryFlow, { orderId: order.id }));
+  });
+  await settle();
+}
+
+const spoken = () =>
+  test()
+    .device.speech.calls.filter(([method]) => method === 'speak')
+    .map(([, text]) => text);
+const orientations = () => test().device.orientation.requests;
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+const pressLabel = async (label: string) => {
+  fireEvent.press(screen.getByLabelText(label));
+  await settle();
+};
+const typeName = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Nome completo do recebedor *'), text);
+
+/** Draws one stroke on the pad through its touch handlers, as a finger would. */
+async function drawStroke(points: [number, number][]) {
+  const pad = screen.getByTestId('signature-pad');
+  const touchHistory = {
+    touchBank: [] as object[],
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 0,
+  };
+  const event = ([x, y]: [number, number], time: number) => {
+    touchHistory.touchBank = [
+      {
+        touchActive: true,
+        startPageX: x,
+        startPageY: y,
+        startTimeStamp: time,
+        currentPageX: x,
+        currentPageY: y,
+        currentTimeStamp: time,
+        previousPageX: x,
+        previousPageY: y,
+        previousTimeStamp: time,
+      },
+    ];
+    touchHistory.mostRecentTimeStamp = time;
+    return {
+      nativeEvent: {
+        locationX: x,
+        locationY: y,
+        pageX: x,
+        pageY: y,
+        timestamp: time,
+        touches: [],
+        changedTouches: [],
+      },
+      touchHistory,
+    };
+  };
+  await act(async () => {
+    fireEvent(pad, 'responderGrant', event(points[0]!, 1000));
+    points
+      .slice(1)
+      .forEach((point, index) => fireEvent(pad, 'responderMove', event(point, 1016 + index * 16)));
+    fireEvent(pad, 'responderRelease', event(points.at(-1)!, 2000));
+  });
+  await settle();
+}
+
+/** Puts a capture where the camera would leave it. */
+function cameraGives(name: string) {
+  const file = path.join(test().device.root, 'tmp', name);
+  fs.writeFileSync(file, PHOTO);
+  test().device.camera.result = file;
+}
+
+/** Presses the capture button and waits until the preview shows a picture other than `before`. */
+async function capture(label: string, before?: string): Promise<string> {
+  await press(label);
+  let uri = '';
+  await waitFor(() => {
+    uri = screen.getByTestId('photo-preview').props.source.uri as string;
+    expect(uri).not.toBe(before);
+  });
+  return uri;
+}
+
+function systemBack() {
+  act(() => navigatorKey.goBack());
+}
+
+async function toSignature(name = 'José Lima') {
+  typeName(name);
+  await press('PRÓXIMO PASSO');
+}
+
+async function toPhoto() {
+  await toSignature();
+  await drawStroke([
+    [10, 10],
+    [60, 40],
+    [120, 20],
+  ]);
+  await pressLabel('Confirmar');
+}
+
+describe('DeliveryFlowScreen steps', () => {
+  it('speaks step one on arrival and refuses a name of blanks only', async () => {
+    await openDelivery();
+
+    expect(screen.getByText('Passo 1 de 3')).toBeTruthy();
+    expect(spoken()).toEqual([stepGuides[0]]);
+    typeName('   ');
+    await press('PRÓXIMO PASSO');
+
+    expect(screen.getByText('Por favor, informe o nome do recebedor.')).toBeTruthy();
+    expect(screen.getByText('Passo 1 de 3')).toBeTruthy();
+    expect(orientations()).toEqual([]);
+  });
+
+  it('goes to the signature in landscape with an empty document, and refuses an empty pad', async () => {
+    await openDelivery();
+
+    await toSignature();
+
+    expect(orientations()).toEqual(['landscape']);
+    expect(screen.getByText('Assinatura: Condomínio Alfa')).toBeTruthy();
+    expect(spoken().at(-1)).toBe(stepGuides[1]);
+    await pressLabel('Confirmar');
+    expect(screen.getByText('Por favor, colete a assinatura do recebedor.')).toBeTruthy();
+    expect(screen.queryByText('Passo 3 de 3')).toBeNull();
+  });
+
+  it('keeps the strokes across the steps and clears them on "Limpar"', async () => {
+    await openDelivery();
+    await toSignature();
+    await drawStroke([
+      [10, 10],
+      [80, 50],
+    ]);
+
+    await pressLabel('Voltar');
+    expect(screen.getByText('Passo 1 de 3')).toBeTruthy();
+    expect(orientations().at(-1)).toBe('portrait');
+    expect(spoken().at(-1)).toBe(stepGuides[0]);
+    await press('PRÓXIMO PASSO');
+    await pressLabel('Confirmar');
+    expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+    expect(orientations()).toEqual(['landscape', 'portrait', 'landscape', 'portrait']);
+    expect(spoken().at(-1)).toBe(stepGuides[2]);
+
+    await press('VOLTAR');
+    expect(orientations().at(-1)).toBe('landscape');
+    expect(spoken().at(-1)).toBe(stepGuides[1]);
+    await pressLabel('Limpar');
+    await pressLabel('Confirmar');
+    expect(screen.getByText('Por favor, colete a assinatura do recebedor.')).toBeTruthy();
+  });
+
+  it('returns to step one when the system back action comes on the signature view', async () => {
+    await openDelivery();
+    await toSignature();
+    await drawStroke([
+      [10, 10],
+      [80, 50],
+    ]);
+
+    systemBack();
+    await settle();
+
+    expect(screen.getByText('Passo 1 de 3')).toBeTruthy();
+    expect(stackNames().at(-1)).toBe(Routes.deliveryFlow);
+    await press('PRÓXIMO PASSO');
+    await pressLabel('Confirmar');
+    expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+  });
+
+  it('asks for a photo before finishing, and shows each new capture in place of the last', async () => {
+    await openDelivery();
+    await toPhoto();
+
+    await press('FINALIZAR ENTREGA');
+    expect(screen.getByText('Por favor, capture uma foto comprovante.')).toBeTruthy();
+
+    test().device.camera.result = null;
+    await press('ABRIR CÂMERA & TIRAR FOTO');
+    expect(screen.getByText('Nenhuma imagem capturada ainda')).toBeTruthy();
+
+    cameraGives('first.jpg');
+    const first = await capture('ABRIR CÂMERA & TIRAR FOTO');
+    cameraGives('second.jpg');
+    await capture('CAPTURAR OUTRA FOTO', first);
+
+    expect(screen.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeTruthy();
+  });
+});
+
+describe('DeliveryFlowScreen leaving', () => {
+  it.each([
+    ['nothing typed', () => undefined, false],
+    [
+      'only a document number',
+      () => fireEvent.changeText(screen.getByLabelText('Número do RG ou CPF (Opcional)'), '123'),
+      false,
+    ],
+    ['a name of blanks', () => typeName('  '), true],
+  ])('with %s on step one', async (_case, enter, asks) => {
+    await openDelivery();
+    enter();
+
+    systemBack();
+    await settle();
+
+    expect(screen.queryByText('Descartar Preenchimento?') !== null).toBe(asks);
+    expect(stackNames().at(-1)).toBe(asks ? Routes.deliveryFlow : Routes.orderDetail);
+  });
+
+  it('asks on step two instead of going back a step, and leaves upright only when told to', async () => {
+    await openDelivery();
+    await toPhoto();
+
+    systemBack();
+    await settle();
+    expect(screen.getByText('Descartar Preenchimento?')).toBeTruthy();
+    await press('MANTER DADOS');
+    expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+    expect(stackNames().at(-1)).toBe(Routes.deliveryFlow);
+
+    systemBack();
+    await settle();
+    await press('DESCARTAR E SAIR');
+
+    expect(stackNames()).toEqual([Routes.ordersList, Routes.orderDetail]);
+    expect(orientations().at(-1)).toBe('portrait');
+  });
+});
+
+describe('DeliveryFlowScreen completion', () => {
+  it('stores the proof, tells the count and lands on the first screen with "ENTENDIDO"', async () => {
+    await openDelivery();
+    typeName(' José Lima ');
+    await press('PRÓXIMO PASSO');
+    await drawStroke([
+      [10, 10],
+      [60, 40],
+      [120, 20],
+    ]);
+    await pressLabel('Confirmar');
+    cameraGives('photo.jpg');
+    await capture('ABRIR CÂMERA & TIRAR FOTO');
+
+    await press('FINALIZAR ENTREGA');
+
+    expect(await screen.findByText('Entrega Concluída!', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Recebedor:  José Lima ')).toBeTruthy();
+    expect(screen.getByText(/^PDF gerado em:/).props.children).toMatch(
+      /^PDF gerado em:\npreview_[0-9a-f-]{36}\.pdf$/,
+    );
+    expect(spoken().at(-1)).toBe(
+      'Entrega finalizada com sucesso! Parabéns, você concluiu todas as entregas do dia!',
+    );
+    expect((await test().db.getOrderById('order-1'))?.status).toBe('delivered');
+    expect(syncTriggers).toBe(1);
+
+    await press('ENTENDIDO');
+    expect(stackNames()).toEqual([Routes.ordersList]);
+    expect(orientations().at(-1)).toBe('portrait');
+  });
+
+  it('reports a failed run in red and returns to the photo step with everything kept', async () => {
+    await openDelivery();
+    await toPhoto();
+    cameraGives('photo.jpg');
+    await capture('ABRIR CÂMERA & TIRAR FOTO');
+    await test().db.updateOrderStatus('order-1', 'cancelled');
+
+    await press('FINALIZAR ENTREGA');
+
+    expect(
+      await screen.findByText(
+        'Erro ao salvar entrega: Exception: Este pedido não está mais ativo para entrega (status local: cancelled).',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    expect(syncTriggers).toBe(0);
+  });
+});

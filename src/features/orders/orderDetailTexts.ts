@@ -1,0 +1,126 @@
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { palette } from '@/core/theme/DriverTheme';
+import { formatBrl, spokenBrl } from '@/core/utils/formatBrl';
+
+/** How the detail screen shows a status: its label, accent and light fill. */
+export interface DetailStatusStyle {
+  label: string;
+  /** The badge text; at 20 % opacity the header card's border, at 15 % the badge's. */
+  accent: string;
+  /** The header card's fill. */
+  light: string;
+}
+
+const statusStyles = new Map<string, DetailStatusStyle>([
+  ['accepted', { label: 'ACEITO', accent: palette.statusOrange, light: palette.statusOrangeLight }],
+  ['in_transit', { label: 'EM TRÂNSITO', accent: palette.statusViolet, light: palette.statusVioletLight }],
+  ['arrived', { label: 'AGUARDANDO DESCARGA', accent: palette.statusAmber, light: palette.statusAmberLight }],
+  ['delivered', { label: 'ENTREGUE', accent: palette.statusGreen, light: palette.statusGreenLight }],
+  ['cancelled', { label: 'CANCELADO', accent: palette.statusRed, light: palette.statusRedLight }],
+]);
+
+const dispatchedStyle: DetailStatusStyle = {
+  label: 'DESPACHADO',
+  accent: palette.statusBlue,
+  light: palette.statusBlueLight,
+};
+
+/** "dispatched" and any status without a style of its own read "DESPACHADO". */
+export function detailStatusStyle(status: string): DetailStatusStyle {
+  return statusStyles.get(status) ?? dispatchedStyle;
+}
+
+const spokenStatuses: Record<string, string> = {
+  dispatched: 'Despachado',
+  accepted: 'Aceito',
+  in_transit: 'Em Trânsito',
+  arrived: 'Aguardando Descarregamento',
+  delivered: 'Entregue',
+  cancelled: 'Cancelado',
+};
+
+/** A status as the summary speaks it; an unknown one is spoken as it is written. */
+export function spokenStatus(status: string): string {
+  return Object.hasOwn(spokenStatuses, status) ? spokenStatuses[status]! : status;
+}
+
+/** True for a note, reason or phone that has something to show. */
+const present = (text: string | null | undefined): text is string => text != null && text !== '';
+
+export type DetailFields = Pick<
+  LocalOrder,
+  | 'orderNumber'
+  | 'status'
+  | 'priority'
+  | 'clientName'
+  | 'clientAddress'
+  | 'clientPhone'
+  | 'volumeLiters'
+  | 'deliveryValueBrl'
+  | 'notes'
+  | 'cancelReason'
+>;
+
+/** Everything the detail screen writes and speaks about one order. */
+export function orderDetailTexts(order: DetailFields) {
+  const number = order.orderNumber ?? null;
+  const notes = present(order.notes) ? order.notes : null;
+  const phone = order.clientPhone != null && order.clientPhone.trim() !== '' ? order.clientPhone : null;
+  return {
+    title: `Pedido #${number ?? '---'}`,
+    statusBadge: `STATUS: ${detailStatusStyle(order.status).label}`,
+    urgent: order.priority === 'urgent',
+    value: formatBrl(order.deliveryValueBrl),
+    /** The call button's text; absent without a phone worth dialling. */
+    callButton: phone === null ? null : `LIGAR PARA O CLIENTE (${phone})`,
+    volume: `${order.volumeLiters} L`,
+    hasNotes: notes === null ? 'Nenhuma' : 'Sim',
+    /** The note box's quoted note; absent without a note. */
+    noteQuote: notes === null ? null : `"${notes}"`,
+    cancelReason: present(order.cancelReason) ? `Motivo: "${order.cancelReason}"` : null,
+    spoken: {
+      summary:
+        `Pedido número ${number ?? 'desconhecido'}. Status atual: ${spokenStatus(order.status)}. ` +
+        `Valor do frete: ${spokenBrl(order.deliveryValueBrl)} reais.`,
+      client: `Entregar para ${order.clientName} no endereço ${order.clientAddress}.`,
+      load:
+        `Volume da carga: ${order.volumeLiters} litros. ` +
+        (notes === null ? 'Não há observações da central.' : `Observação da central: ${notes}.`),
+      note: notes === null ? null : `A central avisa: ${notes}`,
+    },
+  };
+}
+
+export type OrderDetailTexts = ReturnType<typeof orderDetailTexts>;
+
+/** The fixed texts of the screen's transitions, messages and dialog. */
+export const detailTexts = {
+  accept: {
+    spoken: 'Rota de entrega aceita. Prepare-se para iniciar a viagem.',
+    done: 'Pedido aceito com sucesso!',
+    error: 'Erro ao aceitar pedido',
+  },
+  startTrip: {
+    spoken: 'Viagem iniciada. Abrindo rotas no GPS.',
+    error: 'Erro ao iniciar viagem',
+  },
+  arrive: {
+    spoken: 'Chegada registrada. Descarregamento iniciado.',
+    spokenAuto: 'Chegada registrada automaticamente por aproximação geográfica. Descarregamento iniciado.',
+    done: 'Chegada confirmada! Status: Descarregamento.',
+    doneAuto: 'Chegada detectada por GPS! Status: Descarregamento.',
+    error: 'Erro ao registrar chegada',
+  },
+  navigationUnavailable: 'Erro: Endereço ou coordenadas do cliente não disponíveis para navegação.',
+  callUnavailable: (phone: string) => `Não foi possível iniciar a chamada para: ${phone}`,
+  callError: 'Erro ao ligar',
+  checkingGps: 'Verificando localização do GPS...',
+  confirmArrival: {
+    title: 'Confirmação de Chegada',
+    text: (wholeMeters: number) =>
+      `Você está fora do perímetro do cliente (desvio de ${wholeMeters}m).\n\nTem certeza de que deseja registrar a chegada no local?`,
+    cancel: 'CANCELAR',
+    confirm: 'CONFIRMAR',
+  },
+  notFound: 'Pedido não encontrado neste aparelho.',
+} as const;

@@ -1,0 +1,158 @@
+import type { AppDatabase, OrderProgress } from '@/core/database/AppDatabase';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { platform } from '@/core/platform/platform';
+import { AudioService } from '@/core/services/AudioService';
+import { LocationService } from '@/core/services/LocationService';
+import type { SyncEngine } from '@/core/sync/SyncEngine';
+import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
+import { errorText } from '@/core/utils/errorText';
+import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { hasCoordinates } from '@/core/utils/hasCoordinates';
+import type { OrderStatus } from '@/core/utils/orderStatus';
+
+import { detailTexts } from './orderDetailTexts';
+
+/** What a transition needs; the snack-bar host is taken before the first wait. */
+export interface TransitionContext {
+  db: Pick<AppDatabase, 'transaction'>;
+  syncEngine: Pick<SyncEngine, 'triggerSync'>;
+  snackbar: Pick<SnackbarMessenger, 'show'>;
+}
+
+interface Transition {
+  spoken: string;
+  status: OrderStatus;
+  progress: (now: Date) => OrderProgress;
+  /** The payload after "status", keys in order. */
+  payload: (nowText: string) => Record<string, unknown>;
+  error: string;
+}
+
+/**
+ * One step of the trip: a heavy haptic, the spoken text, then the new
+ * status and its "update_order_status" queue item in one local transaction
+ * (both or neither, so no change is kept that would never reach the back
+ * office), then a sync run that is not waited for. A failure shows the
+ * error text in red and keeps nothing. True when the step was stored.
+ */
+async function runTransition(order: Pick<LocalOrder, 'id'>, step: Transition, context: TransitionContext) {
+  const { db, syncEngine, snackbar } = context;
+  try {
+    await platform().haptics.impact('heavy');
+    void AudioService.speak(step.spoken);
+    const now = platform().clock.now();
+    const payload = JSON.stringify({ status: step.status, ...step.payload(formatLocalIsoTimestamp(now)) });
+    await db.transaction((tx) => {
+      tx.updateOrderStatus(order.id, step.status, step.progress(now));
+      tx.addToSyncQueue({
+        action: 'update_order_status',
+        collection: 'delivery_orders',
+        documentId: order.id,
+        jsonPayload: payload,
+        status: 'pending',
+        retryCount: 0,
+        createdAt: now,
+      });
+    });
+    void syncEngine.triggerSync();
+    return true;
+  } catch (error) {
+    snackbar.show(`${step.error}: ${errorText(error)}`, { kind: 'error' });
+    return false;
+  }
+}
+
+/** "ACEITAR E CONFIRMAR ROTA": dispatched → accepted. */
+export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: TransitionContext): Promise<void> {
+  const stored = await runTransition(
+    order,
+    {
+      spoken: detailTexts.accept.spoken,
+      status: 'accepted',
+      progress: (now) => ({ acceptedAt: now }),
+      payload: (now) => ({ accepted_at: now }),
+      error: detailTexts.accept.error,
+    },
+    context,
+  );
+  if (stored) context.snackbar.show(detailTexts.accept.done, { kind: 'success' });
+}
+
+/** "INICIAR VIAGEM DE ENTREGA": accepted → in_transit; then the navigation hand-off. True when stored. */
+export function startTrip(order: Pick<LocalOrder, 'id'>, context: TransitionContext): Promise<boolean> {
+  return runTransition(
+    order,
+    {
+      spoken: detailTexts.startTrip.spoken,
+      status: 'in_transit',
+      progress: (now) => ({ startedTransitAt: now }),
+      payload: (now) => ({ started_transit_at: now }),
+      error: detailTexts.startTrip.error,
+    },
+    context,
+  );
+}
+
+export interface ArrivalFlags {
+  arrivedOutsideGeofence?: boolean;
+  autoArrived?: boolean;
+}
+
+/** in_transit → arrived, with how far from the client (unrounded) and whether outside the perimeter. */
+export async function arriveAtClient(
+  order: Pick<LocalOrder, 'id'>,
+  distanceMeters: number,
+  { arrivedOutsideGeofence = false, autoArrived = false }: ArrivalFlags,
+  context: TransitionContext,
+): Promise<void> {
+  const texts = detailTexts.arrive;
+  const stored = await runTransition(
+    order,
+    {
+      spoken: autoArrived ? texts.spokenAuto : texts.spoken,
+      status: 'arrived',
+      progress: (now) => ({
+        arrivedAt: now,
+        arrivedOutsideGeofence,
+        arrivalDistanceMeters: distanceMeters,
+      }),
+      payload: (now) => ({
+        arrived_at: now,
+        arrived_outside_geofence: arrivedOutsideGeofence,
+        arrival_distance_meters: distanceMeters,
+      }),
+      error: texts.error,
+    },
+    context,
+  );
+  if (stored) context.snackbar.show(autoArrived ? texts.doneAuto : texts.done, { kind: 'warning' });
+}
+
+/** Hands the client's destination to a navigation app, or says in red that there is none. */
+export function handleNavigate(
+  order: Pick<LocalOrder, 'clientAddress' | 'clientLat' | 'clientLng'>,
+  snackbar: Pick<SnackbarMessenger, 'show'>,
+): void {
+  if (hasCoordinates(order.clientLat, order.clientLng) || order.clientAddress.trim() !== '') {
+    void LocationService.openNavigation(order.clientAddress, order.clientLat, order.clientLng);
+  } else {
+    snackbar.show(detailTexts.navigationUnavailable, { kind: 'error' });
+  }
+}
+
+/** The phone link: digits and "+" only, whatever spaces, brackets and dashes the text has. */
+export function phoneLink(phone: string): string {
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
+/** Starts a call to the client; the messages show the phone as stored. */
+export async function callClient(phone: string, snackbar: Pick<SnackbarMessenger, 'show'>): Promise<void> {
+  const links = platform().links;
+  try {
+    const url = phoneLink(phone);
+    if (await links.canOpen(url)) await links.open(url, 'default');
+    else snackbar.show(detailTexts.callUnavailable(phone), { kind: 'error' });
+  } catch (error) {
+    snackbar.show(`${detailTexts.callError}: ${errorText(error)}`, { kind: 'error' });
+  }
+}

@@ -1,0 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
+
+import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { databaseProvider } from '@/core/providers/databaseProvider';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
+import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
+import { AudioService } from '@/core/services/AudioService';
+import { AuthService } from '@/core/services/AuthService';
+import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useShownFlag } from '@/core/ui/useShownFlag';
+import { useStream } from '@/core/useStream';
+import { useLogout } from '@/features/auth/presentation/useLogout';
+import { driverHeader } from '@/features/orders/driverHeader';
+import { pendingSummarySpeech } from '@/features/orders/ordersListSummary';
+import { resendFailedItems } from '@/features/orders/resendFailedItems';
+
+import { useOnlineFlag } from './useOnlineFlag';
+
+/**
+ * The flow of the orders list: the watched rows, failed items and update
+ * information, the connection state, the pull-to-refresh (the order
+ * mirror restarted and a sync run), the spoken summary, the resend of
+ * failed items, opening an order and the logout.
+ */
+export function useOrdersList() {
+  const container = useServiceContainer();
+  const db = container.read(databaseProvider);
+  const syncEngine = container.read(syncEngineProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const snackbar = useSnackbar();
+  const online = useOnlineFlag();
+  const shown = useShownFlag();
+
+  const user = AuthService.currentUser;
+  const driverId = user?.uid ?? '';
+  const header = driverHeader(user?.displayName);
+  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId]));
+  const failedItems = useStream(useMemo(() => db.watchFailedPermanentItems(), [db]));
+  const updateInfo = useStream(container.read(updateInfoProvider));
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const uid = AuthService.currentUser?.uid ?? '';
+      if (uid !== '') FirestoreListener.startListening(uid, db);
+      await syncEngine.triggerSync();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [db, syncEngine, shown]);
+
+  const speakSummary = () => {
+    db.getActiveOrders(AuthService.currentUser?.uid ?? '').then(
+      (orders) => void AudioService.speak(pendingSummarySpeech(orders.length)),
+      () => undefined,
+    );
+  };
+
+  const resend = (failed: SyncQueueData[]) => void resendFailedItems(failed, db, syncEngine, snackbar);
+  const openOrder = (orderId: string) => navigation.push(Routes.orderDetail, { orderId });
+
+  const { performLogout, logoutDialog } = useLogout();
+
+  return {
+    header,
+    online,
+    rows,
+    failedItems,
+    updateInfo,
+    refreshing,
+    refresh,
+    speakSummary,
+    resend,
+    openOrder,
+    performLogout,
+    logoutDialog,
+  };
+}
