@@ -62,7 +62,7 @@ test('the seeded driver signs in and sees the seeded orders', async ({ page }, t
   await page.screenshot({ path: testInfo.outputPath('orders-list.png') });
 
   await page.getByText('PEDIDO #1002').click();
-  await expect(page.getByText('Pedido #1002')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pedido #1002' })).toBeVisible();
 });
 
 test('an order dispatched while the driver watches appears at once, and leaves when cancelled', async ({

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { preloadScreens } from '@/core/navigation/lazyScreen';
@@ -79,6 +79,7 @@ const routeScreens = (
 /** The root view: chooses the home screen, gates the app on a mandatory update, follows sign-in and sign-out. */
 export function MyApp() {
   const container = useServiceContainer();
+  const homeIsSignIn = useRef(false);
 
   // The later screens' code, once the first screen has been drawn and its logo has built itself.
   useEffect(() => {
@@ -98,7 +99,12 @@ export function MyApp() {
   useEffect(() => {
     LifecycleWatcher.instance.initialize();
     const unsubscribe = AuthService.authStateChanges().listen({
-      next: (user) => handleAuthState(user, () => container.read(databaseProvider)),
+      next: (user) =>
+        handleAuthState(
+          user,
+          () => container.read(databaseProvider),
+          () => homeIsSignIn.current,
+        ),
     });
     return () => {
       unsubscribe();
@@ -111,6 +117,9 @@ export function MyApp() {
   const update = useStream(container.read(updateInfoProvider));
 
   const home: ReactElement = user ? <LockScreen /> : <LoginScreen />;
+  useEffect(() => {
+    homeIsSignIn.current = !user;
+  });
   const gate = update.status === 'value' && update.value.blocksApp ? update.value : null;
 
   return (

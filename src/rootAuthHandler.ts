@@ -11,9 +11,16 @@ import { FirestoreListener } from '@/core/sync/FirestoreListener';
  * Reacts to one event of the authentication stream: a signed-in user gets
  * the order listener and the token refresh; a sign-out stops the listener
  * and, after the current frame, leaves a single "/login" page on the stack
- * unless one is already on top.
+ * unless one is already on top, or the stack's only page is the home built
+ * as the sign-in screen (`homeIsSignIn`): replacing that one with a copy of
+ * itself would only wipe what the driver has typed or been told there, as
+ * at a start with nobody signed in or after a refused sign-in on it.
  */
-export function handleAuthState(user: AuthUser | null, database: () => AppDatabase): void {
+export function handleAuthState(
+  user: AuthUser | null,
+  database: () => AppDatabase,
+  homeIsSignIn: () => boolean = () => false,
+): void {
   if (user) {
     FirestoreListener.startListening(user.uid, database());
     NotificationService.startTokenRefreshListener(user.uid);
@@ -21,7 +28,8 @@ export function handleAuthState(user: AuthUser | null, database: () => AppDataba
   }
   FirestoreListener.stopListening();
   if (!navigatorKey.isReady()) return;
-  if (topRouteName() === Routes.login) return;
+  const top = topRouteName();
+  if (top === Routes.login || (top === Routes.home && homeIsSignIn())) return;
   platform().clock.afterFrame(() => {
     resetTo(Routes.login);
   });

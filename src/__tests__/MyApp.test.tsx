@@ -214,7 +214,8 @@ describe('the mandatory update gate', () => {
     await signIn(OFFICE.email, OFFICE.password);
     await settle(50);
     expect(screen.getByText('Acesso negado. Apenas motoristas cadastrados podem entrar.')).toBeTruthy();
-    expect(stackNames()).toEqual([Routes.login]);
+    // The home was built as the sign-in screen, so the refusal leaves it where it is.
+    expect(stackNames()).toEqual([Routes.home]);
   });
 });
 
@@ -226,9 +227,21 @@ describe('authentication handling', () => {
     expect(NotificationService.startTokenRefreshListener).toHaveBeenCalledWith(DRIVER.uid);
   });
 
-  it('replaces the home page with a single "/login" page after the frame when nobody is signed in', async () => {
+  it('keeps the home sign-in page, and what was typed on it, through the sign-out event of a start with nobody signed in', async () => {
     await renderApp();
+    fireEvent.changeText(screen.getByLabelText('E-mail cadastrado'), DRIVER.email);
+    await act(() => server().auth.signOut());
+    await settle(50);
     expect(stopListening).toHaveBeenCalled();
+    expect(stackNames()).toEqual([Routes.home]);
+    expect(screen.getByLabelText('E-mail cadastrado').props.value).toBe(DRIVER.email);
+  });
+
+  it('replaces a home built as the lock screen with a single "/login" page after a sign-out', async () => {
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    await act(() => server().auth.signOut());
+    await settle(50);
     expect(stackNames()).toEqual([Routes.login]);
   });
 

@@ -4,6 +4,8 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { palette } from '@/core/theme/DriverTheme';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
 
+import { stepStyles } from './stepStyles';
+
 /** Step 3: one photo of the delivery. */
 export function PhotoStep({
   photoUri,
@@ -15,14 +17,14 @@ export function PhotoStep({
   onCapture: () => void;
 }) {
   return (
-    <View style={styles.column}>
-      <View style={styles.badge}>
+    <View style={stepStyles.column}>
+      <View style={stepStyles.badge}>
         <Icon source="camera" size={48} color={palette.teal} />
       </View>
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" style={stepStyles.heading}>
         {deliveryTexts.photoHeading}
       </Text>
-      <Text style={styles.intro}>{deliveryTexts.photoIntro}</Text>
+      <Text style={stepStyles.intro}>{deliveryTexts.photoIntro}</Text>
       <View style={styles.preview}>
         {hasPhoto && photoUri !== null ? (
           <Image
@@ -56,18 +58,6 @@ export function PhotoStep({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16 },
-  badge: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: palette.slate100,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { fontSize: 22, fontWeight: '800', color: palette.slate800, textAlign: 'center' },
-  intro: { fontSize: 15, color: palette.slate500, textAlign: 'center' },
   preview: {
     height: 240,
     width: '100%',

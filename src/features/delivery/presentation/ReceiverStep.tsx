@@ -5,6 +5,8 @@ import { palette } from '@/core/theme/DriverTheme';
 import { DriverTextField } from '@/core/ui/DriverTextField';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
 
+import { stepStyles } from './stepStyles';
+
 /** Step 1: who receives the load. */
 export function ReceiverStep({
   name,
@@ -18,14 +20,14 @@ export function ReceiverStep({
   onDocumentChange: (text: string) => void;
 }) {
   return (
-    <View style={styles.column}>
-      <View style={styles.badge}>
+    <View style={stepStyles.column}>
+      <View style={stepStyles.badge}>
         <Icon source="account" size={48} color={palette.teal} />
       </View>
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" style={stepStyles.heading}>
         {deliveryTexts.receiverHeading}
       </Text>
-      <Text style={styles.intro}>{deliveryTexts.receiverIntro}</Text>
+      <Text style={[stepStyles.intro, styles.introGap]}>{deliveryTexts.receiverIntro}</Text>
       <DriverTextField
         label={deliveryTexts.receiverNameLabel}
         accessibilityLabel={deliveryTexts.receiverNameLabel}
@@ -47,16 +49,5 @@ export function ReceiverStep({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16 },
-  badge: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: palette.slate100,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { fontSize: 22, fontWeight: '800', color: palette.slate800, textAlign: 'center' },
-  intro: { fontSize: 15, color: palette.slate500, textAlign: 'center', marginBottom: 8 },
+  introGap: { marginBottom: 8 },
 });
