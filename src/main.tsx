@@ -6,7 +6,6 @@ import { setBackend } from '@/core/backend/backend';
 import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
 import { createDevicePlatform } from '@/core/platform/devicePlatform';
 import { setPlatform } from '@/core/platform/platform';
-import { registerAppShell } from '@/core/platform/registerAppShell';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { NotificationService } from '@/core/services/NotificationService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
@@ -15,6 +14,7 @@ import { AppErrorBoundary } from '@/core/ui/AppErrorBoundary';
 import { chooseAnimationDriver } from '@/core/ui/nativeDriver';
 
 import { MyApp } from './MyApp';
+import { registerAppShell } from './registerAppShell';
 
 /**
  * Start-up, strictly in order: the device services (so they can be used
