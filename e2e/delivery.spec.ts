@@ -3,6 +3,7 @@ import { decode as decodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
 
 import { createDriver, type Account } from './support/accounts';
+import { appShellReady } from './support/appShell';
 import { backendOrder, dispatchArrivedOrder, receiptsOfOrder, storageObject } from './support/delivery';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
@@ -191,9 +192,7 @@ test('a delivery offline survives a reload and reaches the back office once the 
   await addVirtualAuthenticator(page, true);
   await signInToOrders(page, driver);
   await expect(page.getByTestId(`order-card-${orderId}`)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await appShellReady(page);
   await openDeliveryFlow(page, orderId);
 
   await context.setOffline(true);

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 
 import { createDriver } from './support/accounts';
+import { appShellReady } from './support/appShell';
 import { signIn } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
@@ -29,6 +30,8 @@ test('offline, the lock screen lets a signed-in driver in', async ({ page, conte
   await page.goto('/');
   await signIn(page, driver);
   await expect(page.getByRole('heading', { name: 'Minhas Entregas' })).toBeVisible();
+  // The later screens' code loads on demand: from the app shell once the page is offline.
+  await appShellReady(page);
 
   await cutOffBackend(context);
   await page.reload();

@@ -5,6 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { doc, getDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore } from './support/accounts';
+import { appShellReady } from './support/appShell';
 import { withDispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
@@ -15,13 +16,6 @@ import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 // back end is out of reach. The driver's orders must still be there, the
 // lock screen must let the driver in, and what they do offline must reach
 // the back office, in their order, once the network is back.
-
-/** Resolves once the app shell's worker is active, its files cached. */
-async function appShellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 /**
  * Chromium's offline switch (`context.setOffline`) does not reach a page
