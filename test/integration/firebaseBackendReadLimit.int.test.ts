@@ -6,7 +6,10 @@ import { deleteApp, getApp } from 'firebase/app';
 import { createFirebaseBackend } from '@/core/backend/firebaseBackend';
 
 // Node is no phone: the SDK's default clients, not the React Native ones that Jest's platform would pick.
-jest.mock('@/core/backend/firebaseClients', () => jest.requireActual('@/core/backend/firebaseClients.ts'));
+jest.mock('@/core/backend/firebaseAuthClient', () =>
+  jest.requireActual('@/core/backend/firebaseAuthClient.ts'),
+);
+jest.mock('@/core/backend/firestoreClient', () => jest.requireActual('@/core/backend/firestoreClient.ts'));
 
 jest.setTimeout(15_000);
 

@@ -21,6 +21,8 @@ const ORDERS = 30;
 const CLIENTS = 6;
 /** Fake time that passes per turn of the event loop while a run is on. */
 const STEP_MS = 5000;
+/** Real time the engine gets to finish its runs once the schedule stops acting. */
+const REST_LIMIT_NS = 20_000_000_000n;
 const DRIVER = 'drv-1';
 const TRIP = [
   ['accepted', 'accepted_at'],
@@ -78,7 +80,10 @@ const schedule = fc.record({
 const device = installTestPlatform();
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0, 0), doNotFake: ['setImmediate', 'nextTick'] });
+  jest.useFakeTimers({
+    now: new Date(2025, 2, 10, 8, 0, 0),
+    doNotFake: ['setImmediate', 'nextTick', 'hrtime'],
+  });
 });
 
 afterEach(() => {
@@ -198,9 +203,12 @@ async function startWorld(): Promise<World> {
     } while (Date.now() < end);
   };
 
+  // Bounded by the real clock (hrtime is left unfaked): on a busy machine a file operation can take
+  // longer than any fixed number of turns of the event loop.
   const quiet = async () => {
-    for (let turn = 0; !resting(); turn += 1) {
-      if (turn > 20_000) throw new Error('the engine never came to rest');
+    const started = process.hrtime.bigint();
+    while (!resting()) {
+      if (process.hrtime.bigint() - started > REST_LIMIT_NS) throw new Error('the engine never came to rest');
       await pass(STEP_MS);
     }
   };

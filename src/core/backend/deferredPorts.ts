@@ -1,0 +1,73 @@
+import { stream, type Stream, type Unsubscribe } from '@/core/stream';
+
+import { BackendError, type BackendDocuments, type BackendStorage, type UploadTask } from './BackendPort';
+
+/**
+ * A port whose implementation is loaded on first use. A failed load (a
+ * chunk that could not be fetched) fails the calls that waited for it and
+ * is tried again by the next call.
+ */
+function onFirstUse<P>(load: () => Promise<P>): () => Promise<P> {
+  let loading: Promise<P> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** A watch that starts once the port is there; cancelling it first means it never starts. */
+function deferredStream<P, T>(port: () => Promise<P>, open: (port: P) => Stream<T>): Stream<T> {
+  return stream((listener) => {
+    let cancelled = false;
+    let inner: Unsubscribe | null = null;
+    port().then(
+      (loaded) => {
+        if (!cancelled) inner = open(loaded).listen(listener);
+      },
+      (error: unknown) => listener.error?.(error),
+    );
+    return () => {
+      cancelled = true;
+      inner?.();
+    };
+  });
+}
+
+/** The document port, behind a load on first use; every operation of the port waits for it. */
+export function deferredDocuments(load: () => Promise<BackendDocuments>): BackendDocuments {
+  const port = onFirstUse(load);
+  return {
+    watchQuery: (query) => deferredStream(port, (p) => p.watchQuery(query)),
+    watchDocument: (collection, id) => deferredStream(port, (p) => p.watchDocument(collection, id)),
+    getDocument: async (...args) => (await port()).getDocument(...args),
+    updateDocument: async (...args) => (await port()).updateDocument(...args),
+    setDocument: async (...args) => (await port()).setDocument(...args),
+  };
+}
+
+/** The file port, behind a load on first use; an upload cancelled while it loads never starts. */
+export function deferredStorage(load: () => Promise<BackendStorage>): BackendStorage {
+  const port = onFirstUse(load);
+  return {
+    upload(path, bytes, contentType): UploadTask {
+      let cancelled = false;
+      let task: UploadTask | null = null;
+      const done = port().then((loaded) => {
+        if (cancelled) throw new BackendError('canceled', `Upload of ${path} cancelled`);
+        task = loaded.upload(path, bytes, contentType);
+        return task.done;
+      });
+      return {
+        done,
+        cancel: () => {
+          cancelled = true;
+          task?.cancel();
+        },
+      };
+    },
+    downloadUrl: async (path) => (await port()).downloadUrl(path),
+  };
+}
