@@ -1,25 +1,21 @@
-import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
-import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
-import {
-  type SyncItemStatus,
-  type SyncQueueCompanion,
-  type SyncQueueData,
-  syncQueue,
-} from '@/core/database/tables/syncQueue';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
+import type { LocalReceipt } from '@/core/database/tables/localReceipts';
+import type { SyncItemStatus, SyncQueueCompanion, SyncQueueData } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
 import { Broadcast, type Stream, stream } from '@/core/stream';
 import type { OrderStatus } from '@/core/utils/orderStatus';
 
-import type { Connection, OpenConnection, SqliteDatabase } from './Connection';
-import {
+import type { Connection, OpenConnection } from './Connection';
+import type { DatabaseEngine } from './databaseEngine';
+import type {
   DatabaseSession,
-  type DatabaseTransaction,
-  type OrderProgress,
-  type SyncAttempt,
-  type TableName,
+  DatabaseTransaction,
+  OrderProgress,
+  SyncAttempt,
+  TableName,
 } from './DatabaseSession';
-import { migrateSchema } from './migrateSchema';
+import { loadDatabaseEngine } from './loadDatabaseEngine';
 import { purgeLocalFiles } from './purgeLocalFiles';
 
 export type { DatabaseTransaction, OrderProgress, SyncAttempt } from './DatabaseSession';
@@ -36,11 +32,7 @@ const DAY_MS = 86_400_000;
  * tables they read.
  */
 export class AppDatabase {
-  readonly localOrders = localOrders;
-  readonly localReceipts = localReceipts;
-  readonly syncQueue = syncQueue;
-
-  private connection: Connection | undefined;
+  private connection: { open: Connection; engine: DatabaseEngine } | undefined;
   /** A failure that no later operation can get past (documents directory, schema upgrade). */
   private failure: { error: unknown } | undefined;
   private closed = false;
@@ -201,7 +193,7 @@ export class AppDatabase {
       this.tableChanges.close();
       const connection = this.connection;
       this.connection = undefined;
-      connection?.close();
+      connection?.open.close();
     });
   }
 
@@ -217,7 +209,8 @@ export class AppDatabase {
   /** Runs `work` in a session of its own once the operations called before are done. */
   private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
     return this.exclusive(async () => {
-      const session = new DatabaseSession(await this.connect());
+      const { open, engine } = await this.connect();
+      const session = new engine.DatabaseSession(open.db);
       try {
         const result = work(session);
         if (session.changedTables.size > 0) this.tableChanges.emit(session.changedTables);
@@ -255,10 +248,15 @@ export class AppDatabase {
     });
   }
 
-  private async connect(): Promise<SqliteDatabase> {
+  /**
+   * The open connection, and the engine that queries it: the query and
+   * upgrade code (drizzle, SQLite's driver) is loaded here, by the first
+   * operation, so nothing before it waits for that code.
+   */
+  private async connect(): Promise<{ open: Connection; engine: DatabaseEngine }> {
     if (this.closed) throw new Error('AppDatabase: the database has been closed');
     if (this.failure) throw this.failure.error;
-    if (this.connection) return this.connection.db;
+    if (this.connection) return this.connection;
     const files = platform().files;
     let directory: string;
     try {
@@ -267,17 +265,19 @@ export class AppDatabase {
       this.failure = { error };
       throw error;
     }
+    // A failed load (a bundle the page could not fetch) is tried again by the next operation.
+    const engine = await loadDatabaseEngine();
     await files.makeDirectory(directory);
-    const connection = await this.openConnection(directory, DATABASE_FILE_NAME);
+    const open = await this.openConnection(directory, DATABASE_FILE_NAME);
     try {
-      migrateSchema(connection.db);
+      engine.migrateSchema(open.db);
     } catch (error) {
       this.failure = { error };
-      closeQuietly(connection);
+      closeQuietly(open);
       throw error;
     }
-    this.connection = connection;
-    return connection.db;
+    this.connection = { open, engine };
+    return this.connection;
   }
 }
 

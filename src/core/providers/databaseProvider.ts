@@ -1,11 +1,11 @@
 import { AppDatabase } from '@/core/database/AppDatabase';
-import { openExpoConnection } from '@/core/database/expoConnection';
+import { openAppConnection } from '@/core/database/openAppConnection';
 
 import { provider } from './ServiceContainer';
 
-/** The one local database; its file is opened by the first query. */
+/** The one local database; its file is opened, and its code loaded, by the first query. */
 export const databaseProvider = provider(
   'databaseProvider',
-  () => new AppDatabase(openExpoConnection),
+  () => new AppDatabase(openAppConnection),
   (database) => void database.close(),
 );
