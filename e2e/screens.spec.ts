@@ -2,14 +2,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { doc, updateDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore, type Account } from './support/accounts';
-import { withDispatcher } from './support/dispatcher';
+import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn, signInToOrders } from './support/signIn';
 
 // Every screen the browser reaches, at the two phone widths the app is
 // looked at: a screenshot of each under the test output, and the layout
 // checks that hold on every screen (nothing wider than the page, no text
-// cut short, the top bar's title centred) plus each screen's own. One more
-// screen is one more entry in `screens`.
+// cut short, the top bar's title centred) plus each screen's own. The local
+// demo's device panel below the app is checked with the screen it sits
+// under: a demo viewer sees it too. One more screen is one more entry in
+// `screens`.
 
 const WIDTHS = [360, 412];
 const HEIGHT = 915;
@@ -20,6 +22,8 @@ interface Screen {
   reach(page: Page): Promise<void>;
   /** What must hold on this screen besides the common checks. */
   check?(page: Page, width: number): Promise<void>;
+  /** Puts back what `reach` changed that other tests share, however the test ends. */
+  leave?(): Promise<void>;
 }
 
 /** A driver of the test's own with one order, moved by the back office to "arrived". */
@@ -68,6 +72,9 @@ const screens: Screen[] = [
       await page.reload();
       await expect(page.getByText('Acesso Protegido por Biometria')).toBeVisible();
     },
+    async check(page) {
+      await expectOneLine(page.getByText('SESSÃO ATIVA DO MOTORISTA'));
+    },
   },
   {
     name: 'orders-list',
@@ -77,6 +84,8 @@ const screens: Screen[] = [
     },
     async check(page) {
       await expectOneLine(page.getByText(/^PEDIDO #/).first());
+      // The longest status label: beside the number or under it, but never squeezed into a column.
+      await expectOneLine(page.getByText('STATUS: AGUARDANDO DESCARGA'));
       // A hint goes away once its button is pressed, and never covers the list after a click.
       for (const name of ['Ouvir resumo', 'Ouvir detalhes']) {
         const button = page.getByRole('button', { name }).first();
@@ -88,7 +97,17 @@ const screens: Screen[] = [
       }
     },
   },
-  { name: 'order-detail', reach: openOrderDetail },
+  {
+    name: 'order-detail',
+    reach: openOrderDetail,
+    async check(page, width) {
+      // The demo panel opened, the device placed at the client: the strip shows its position.
+      await page.getByRole('button', { name: 'Abrir painel de demonstração' }).click();
+      await page.getByRole('button', { name: 'No cliente' }).click();
+      await page.screenshot({ path: test.info().outputPath(`demo-panel-${width}.png`), fullPage: true });
+      await expectCommonLayout(page, width);
+    },
+  },
   {
     name: 'delivery',
     async reach(page) {
@@ -96,6 +115,24 @@ const screens: Screen[] = [
       await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
       await expect(page.getByText('Identificação do Recebedor')).toBeVisible();
     },
+  },
+  {
+    // The update configuration is shared by every browser test on the local
+    // back end: it is mandatory only while this test runs.
+    name: 'update-required',
+    async reach(page) {
+      await withDispatcher((dispatcher) =>
+        dispatcher.setUpdateConfig({
+          code: 3,
+          name: '1.1.0',
+          mandatory: true,
+          apkUrl: 'https://example.invalid/driver.apk',
+        }),
+      );
+      await page.goto('/');
+      await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
+    },
+    leave: () => withDispatcher(restoreUpdateConfig),
   },
 ];
 
@@ -169,8 +206,6 @@ async function expectCommonLayout(page: Page, width: number): Promise<void> {
     const scrolling = document.scrollingElement!;
     if (scrolling.scrollWidth > pageWidth + 1) found.push(`page ${scrolling.scrollWidth} px wide`);
     for (const node of document.querySelectorAll<HTMLElement>('body *')) {
-      // The local demo's device panel below the app is no part of the app's screens.
-      if (node.closest('[aria-label="Painel de demonstração do aparelho"]')) continue;
       const style = getComputedStyle(node);
       const box = node.getBoundingClientRect();
       if (box.width === 0 || style.visibility === 'hidden') continue;
@@ -220,11 +255,15 @@ for (const screen of screens) {
   for (const width of WIDTHS) {
     test(`${screen.name} at ${width} px`, async ({ page }, testInfo) => {
       await page.setViewportSize({ width, height: HEIGHT });
-      await screen.reach(page);
-      // Before the checks, so that a failing one has the picture beside it.
-      await page.screenshot({ path: testInfo.outputPath(`${screen.name}-${width}.png`), fullPage: true });
-      await expectCommonLayout(page, width);
-      await screen.check?.(page, width);
+      try {
+        await screen.reach(page);
+        // Before the checks, so that a failing one has the picture beside it.
+        await page.screenshot({ path: testInfo.outputPath(`${screen.name}-${width}.png`), fullPage: true });
+        await expectCommonLayout(page, width);
+        await screen.check?.(page, width);
+      } finally {
+        await screen.leave?.();
+      }
     });
   }
 }

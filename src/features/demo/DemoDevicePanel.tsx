@@ -85,12 +85,15 @@ function Panel() {
     >
       <View style={styles.strip}>
         <Icon source="cellphone-cog" size={20} color={palette.demoAccent} />
-        <Text style={styles.title} numberOfLines={1}>
-          DEMONSTRAÇÃO · aparelho simulado
-        </Text>
-        <Text style={styles.where} numberOfLines={1}>
-          {placed ? positionText(placed) : 'GPS do navegador'}
-        </Text>
+        {/* The title over the position: side by side they do not fit a phone's width. */}
+        <View style={styles.heading}>
+          <Text style={styles.title} numberOfLines={1}>
+            DEMONSTRAÇÃO · aparelho simulado
+          </Text>
+          <Text style={styles.where} numberOfLines={1}>
+            {placed ? positionText(placed) : 'GPS do navegador'}
+          </Text>
+        </View>
         <IconButton
           icon={open ? 'chevron-down' : 'chevron-up'}
           iconColor={palette.demoAccent}
@@ -181,7 +184,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: palette.demoFill, borderTopWidth: 2, borderColor: palette.demoAccent },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12, minHeight: 48 },
   title: { fontSize: 12, fontWeight: '900', color: palette.demoAccent, letterSpacing: 0.4 },
-  where: { flex: 1, fontSize: 12, color: palette.slate700, textAlign: 'right' },
+  heading: { flex: 1, paddingVertical: 4 },
+  where: { fontSize: 12, color: palette.slate700 },
   toggle: { margin: 0, width: 48, height: 48 },
   body: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

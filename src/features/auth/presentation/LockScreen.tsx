@@ -89,7 +89,8 @@ const styles = StyleSheet.create({
   },
   initial: { color: palette.white, fontSize: 22, fontWeight: '900' },
   sessionText: { flex: 1, gap: 2 },
-  caption: { color: palette.slate500, fontWeight: '800', letterSpacing: 1 },
+  // A caption over the name: small enough to keep its one line beside the avatar on a 360-wide phone.
+  caption: { color: palette.slate500, fontSize: 12, lineHeight: 17, fontWeight: '800', letterSpacing: 0.5 },
   actions: { gap: 12 },
   mainButtonContent: { height: 60 },
   mainButtonLabel: { color: palette.white },

@@ -76,9 +76,11 @@ export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12 },
   content: { padding: 16 },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
+  // When the badge does not fit on one line beside the number, it moves under it, still on the
+  // right, rather than squeezing its text into a narrow column.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 12 },
   speaker: { margin: 0, backgroundColor: palette.slate100 },
-  // The number keeps its one line; when the row is short the badge's text wraps inside the badge.
+  // The number keeps its one line.
   number: {
     flexShrink: 0,
     fontFamily: 'monospace',
