@@ -55,8 +55,29 @@ interface Finding {
   nodes: string[];
 }
 
-/** Runs axe on the page as it is now and fails on serious or critical violations. */
+/** Every inline opacity and transform of the page: what the app's animations change on each frame. */
+function animatedStyles(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[style]')]
+      .map((node) => `${node.style.opacity}|${node.style.transform}`)
+      .join(';'),
+  );
+}
+
+/** Until nothing moves: axe reads colours as drawn, so a dialog still fading in shows too little contrast. */
+async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await animatedStyles(page);
+      await page.waitForTimeout(100);
+      return before === (await animatedStyles(page));
+    })
+    .toBe(true);
+}
+
+/** Runs axe on the page once it is still and fails on serious or critical violations. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await animationsSettled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious: Finding[] = [];
   for (const violation of violations) {
