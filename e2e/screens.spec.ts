@@ -101,6 +101,9 @@ const screens: Screen[] = [
     name: 'order-detail',
     reach: openOrderDetail,
     async check(page, width) {
+      for (const label of [/^LIGAR PARA O CLIENTE/, /^FINALIZAR ENTREGA/]) {
+        await expectAsideOnOneLine(page.getByRole('button', { name: label }));
+      }
       // The demo panel opened, the device placed at the client: the strip shows its position.
       await page.getByRole('button', { name: 'Abrir painel de demonstração' }).click();
       await page.getByRole('button', { name: 'No cliente' }).click();
@@ -197,6 +200,24 @@ async function expectOneLine(text: Locator): Promise<void> {
     return { height: node.getBoundingClientRect().height, lineHeight: line };
   });
   expect(height, 'wrapped onto a second line').toBeLessThan(lineHeight * 1.5);
+}
+
+/** A label that breaks onto a second line breaks before its aside in parentheses, never inside it. */
+async function expectAsideOnOneLine(button: Locator): Promise<void> {
+  const lines = await button.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const text = walker.currentNode as Text;
+      const start = text.data.indexOf('(');
+      if (start < 0) continue;
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, text.data.length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    }
+    return 0;
+  });
+  expect(lines, 'the aside in parentheses split over two lines').toBe(1);
 }
 
 /** What must hold on every screen. */

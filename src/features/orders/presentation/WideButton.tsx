@@ -2,11 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { keepAsideTogether } from '@/core/utils/keepAsideTogether';
 
 /**
  * A full-width button whose label may take two lines. Paper's Button keeps
  * its label on one line and cuts it short, which on a narrow phone hid the
- * end of "FINALIZAR ENTREGA (COLETAR DADOS)" and of the client's phone.
+ * end of "FINALIZAR ENTREGA (COLETAR DADOS)" and of the client's phone. A
+ * label that needs two lines breaks before its aside in parentheses.
  */
 export function WideButton({
   label,
@@ -44,7 +46,7 @@ export function WideButton({
           style={[outlined ? styles.outlinedLabel : styles.filledLabel, { color: textColor }]}
           numberOfLines={2}
         >
-          {label}
+          {keepAsideTogether(label)}
         </Text>
       </View>
     </TouchableRipple>
