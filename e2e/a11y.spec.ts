@@ -4,6 +4,7 @@ import { doc, updateDoc } from 'firebase/firestore';
 import jpeg from 'jpeg-js';
 
 import { createDriver, seededAccount, withFirestore } from './support/accounts';
+import { animationsSettled } from './support/animations';
 import { expect, test } from './support/consoleGuard';
 import { dispatchArrivedOrder } from './support/delivery';
 import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
@@ -53,26 +54,6 @@ interface Finding {
   impact: string;
   help: string;
   nodes: string[];
-}
-
-/** Every inline opacity and transform of the page: what the app's animations change on each frame. */
-function animatedStyles(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[style]')]
-      .map((node) => `${node.style.opacity}|${node.style.transform}`)
-      .join(';'),
-  );
-}
-
-/** Until nothing moves: axe reads colours as drawn, so a dialog still fading in shows too little contrast. */
-async function animationsSettled(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      const before = await animatedStyles(page);
-      await page.waitForTimeout(100);
-      return before === (await animatedStyles(page));
-    })
-    .toBe(true);
 }
 
 /** Runs axe on the page once it is still and fails on serious or critical violations. */

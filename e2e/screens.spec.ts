@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { doc, updateDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore, type Account } from './support/accounts';
+import { animationsSettled } from './support/animations';
 import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn, signInToOrders } from './support/signIn';
 
@@ -117,6 +118,18 @@ const screens: Screen[] = [
       await openOrderDetail(page);
       await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
       await expect(page.getByText('Identificação do Recebedor')).toBeVisible();
+    },
+    async check(page, width) {
+      // The first of three steps: the bar a third full.
+      // The fill is the bar's width slid left, past the bar's clipped edge.
+      const fill = await page
+        .getByTestId('progress-bar-fill')
+        .evaluate(
+          (node) =>
+            node.getBoundingClientRect().right -
+            node.closest('[role="progressbar"]')!.getBoundingClientRect().left,
+        );
+      expect(fill / width).toBeCloseTo(1 / 3, 1);
     },
   },
   {
@@ -278,6 +291,7 @@ for (const screen of screens) {
       await page.setViewportSize({ width, height: HEIGHT });
       try {
         await screen.reach(page);
+        await animationsSettled(page);
         // Before the checks, so that a failing one has the picture beside it.
         await page.screenshot({ path: testInfo.outputPath(`${screen.name}-${width}.png`), fullPage: true });
         await expectCommonLayout(page, width);
