@@ -1,19 +1,17 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { setBackend } from '@/core/backend/backend';
 import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
 import { createDevicePlatform } from '@/core/platform/devicePlatform';
 import { setPlatform } from '@/core/platform/platform';
-import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { NotificationService } from '@/core/services/NotificationService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
-import { palette } from '@/core/theme/DriverTheme';
-import { AppErrorBoundary } from '@/core/ui/AppErrorBoundary';
+import { palette } from '@/core/theme/palette';
 import { chooseAnimationDriver } from '@/core/ui/nativeDriver';
 
-import { MyApp } from './MyApp';
+import { loadAppTree } from './loadAppTree';
 import { registerAppShell } from './registerAppShell';
 
 /**
@@ -30,38 +28,38 @@ async function startUp(): Promise<void> {
 
 /**
  * The registered root. The view tree, the service container with `MyApp`,
- * only comes into being once start-up has finished.
+ * only comes into being once start-up has finished (its code may be there
+ * sooner).
  */
-function AppRoot({ started }: { started: Promise<void> }) {
-  const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
+function AppRoot({ ready }: { ready: Promise<ComponentType> }) {
+  const [state, setState] = useState<{ tree: ComponentType } | 'starting' | Error>('starting');
   useEffect(() => {
-    started.then(
-      () => setState('ready'),
+    ready.then(
+      (tree) => setState({ tree }),
       (error: unknown) => setState(error instanceof Error ? error : new Error(String(error))),
     );
-  }, [started]);
-  if (state === 'ready') {
+  }, [ready]);
+  if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
+  if (state instanceof Error) {
     return (
-      <ServiceContainerView>
-        <AppErrorBoundary>
-          <MyApp />
-        </AppErrorBoundary>
-      </ServiceContainerView>
+      <View
+        style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.pageBackground }}
+      >
+        <Text style={{ color: palette.red, fontSize: 16 }}>
+          Não foi possível iniciar o aplicativo: {state.message}
+        </Text>
+      </View>
     );
   }
-  if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
-  return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.pageBackground }}>
-      <Text style={{ color: palette.red, fontSize: 16 }}>
-        Não foi possível iniciar o aplicativo: {state.message}
-      </Text>
-    </View>
-  );
+  return <state.tree />;
 }
 
 export function main(): void {
   chooseAnimationDriver();
   const started = startUp();
-  registerRootComponent(() => <AppRoot started={started} />);
+  // The view tree's code loads while start-up runs; the tree itself waits for start-up's end.
+  const tree = loadAppTree();
+  const ready = Promise.all([started, tree]).then(([, appTree]) => appTree);
+  registerRootComponent(() => <AppRoot ready={ready} />);
   registerAppShell();
 }

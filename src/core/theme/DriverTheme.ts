@@ -1,61 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-/** Every colour the app uses. Screens take colours from here, never literals. */
-export const palette = {
-  navy: '#0F172A',
-  teal: '#0D9488',
-  white: '#FFFFFF',
-  black: '#000000',
-  red: '#DC2626',
-  green: '#16A34A',
-  amber: '#D97706',
-  slate800: '#1E293B',
-  slate700: '#334155',
-  slate500: '#64748B',
-  slate200: '#E2E8F0',
-  slate100: '#F1F5F9',
-  pageBackground: '#F8FAFC',
-  /** The connection banner: online in green, offline in orange. */
-  emerald800: '#065F46',
-  emerald50: '#ECFDF5',
-  orange800: '#9A3412',
-  orange500: '#F97316',
-  orange50: '#FFF7ED',
-  /** The order status badges' accents and fills. */
-  violet500: '#8B5CF6',
-  violet50: '#F5F3FF',
-  amber50: '#FFFBEB',
-  blue500: '#3B82F6',
-  blue50: '#EFF6FF',
-  /** The navy at 12 %, the animated logo's icon shadow. */
-  logoIconShadow: 'rgba(15, 23, 42, 0.12)',
-  /** The navy at alpha 25 of 255, for raised-button shadows. */
-  navyShadow: 'rgba(15, 23, 42, 0.098)',
-  /** Order status accents and their light fills (detail header and badges). */
-  statusBlue: '#3B82F6',
-  statusBlueLight: '#EFF6FF',
-  statusOrange: '#F97316',
-  statusOrangeLight: '#FFF7ED',
-  statusViolet: '#8B5CF6',
-  statusVioletLight: '#F5F3FF',
-  statusAmber: '#D97706',
-  statusAmberLight: '#FFFBEB',
-  statusGreen: '#10B981',
-  statusGreenLight: '#ECFDF5',
-  statusRed: '#EF4444',
-  statusRedLight: '#FEF2F2',
-  /** The dispatcher's note box. */
-  noteFill: '#FEFCE8',
-  noteBorder: '#FDE047',
-  noteText: '#713F12',
-  /** The demo build's device panel, set apart from the app's own colours. */
-  demoFill: '#FDF4FF',
-  demoAccent: '#A21CAF',
-  /** The signature view: a near-white sheet and the faint "ASSINE AQUI" across it. */
-  signatureSheet: '#FAFAFA',
-  signatureHint: 'rgba(100, 116, 139, 0.16)',
-} as const;
+import { palette } from './palette';
+
+export { palette };
 
 const fontFamily = 'sans-serif';
 
