@@ -1,4 +1,5 @@
 import { stream, type Stream, type Unsubscribe } from '@/core/stream';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { BackendError, type BackendDocuments, type BackendStorage, type UploadTask } from './BackendPort';
 
@@ -42,7 +43,17 @@ export function deferredDocuments(load: () => Promise<BackendDocuments>): Backen
   return {
     watchQuery: (query) => deferredStream(port, (p) => p.watchQuery(query)),
     watchDocument: (collection, id) => deferredStream(port, (p) => p.watchDocument(collection, id)),
-    getDocument: async (...args) => (await port()).getDocument(...args),
+    // A read's time limit counts the load too: a bundle stalled on a dying network must not hold it.
+    getDocument: (collection, id, options) => {
+      const read = port().then((p) => p.getDocument(collection, id, options));
+      const timeoutMs = options?.timeoutMs;
+      if (timeoutMs === undefined) return read;
+      return withTimeLimit(
+        read,
+        timeoutMs,
+        () => new BackendError('deadline-exceeded', `Read of ${collection}/${id} took over ${timeoutMs} ms`),
+      );
+    },
     updateDocument: async (...args) => (await port()).updateDocument(...args),
     setDocument: async (...args) => (await port()).setDocument(...args),
   };

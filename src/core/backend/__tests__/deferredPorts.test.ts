@@ -75,6 +75,19 @@ describe('ports loaded on first use', () => {
     expect(gate.load).toHaveBeenCalledTimes(2);
   });
 
+  it("counts the load in a read's time limit", async () => {
+    jest.useFakeTimers();
+    try {
+      const documents = deferredDocuments(gatedLoad(backend.documents).load);
+      const read = documents.getDocument('orders', 'o1', { timeoutMs: 3000 });
+      const outcome = expect(read).rejects.toMatchObject({ code: 'deadline-exceeded' });
+      await jest.advanceTimersByTimeAsync(3000);
+      await outcome;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('an upload cancelled while the port loads fails as cancelled and stores nothing', async () => {
     const gate = gatedLoad(backend.storage);
     const storage = deferredStorage(gate.load);
