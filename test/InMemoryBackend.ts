@@ -15,8 +15,8 @@ import {
   type UploadTask,
 } from '@/core/backend/BackendPort';
 import { checkPathSegments } from '@/core/backend/checkPathSegments';
+import { readWithinLimit } from '@/core/backend/readWithinLimit';
 import { stream, type StreamListener } from '@/core/stream';
-import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 /** The operations that `failNext` and `hangNext` can be aimed at. */
 export type BackendOperation =
@@ -182,14 +182,7 @@ export class InMemoryBackend implements Backend {
           checkPathSegments(collection, id);
           return this.answer('getDocument', cue, () => this.snapshot(collection, id));
         })();
-        const timeoutMs = options?.timeoutMs;
-        if (timeoutMs === undefined) return read;
-        return withTimeLimit(
-          read,
-          timeoutMs,
-          () =>
-            new BackendError('deadline-exceeded', `Read of ${collection}/${id} took over ${timeoutMs} ms`),
-        );
+        return readWithinLimit(read, collection, id, options?.timeoutMs);
       },
       updateDocument: async (collection, id, data) => {
         const cue = this.takeCue('updateDocument');

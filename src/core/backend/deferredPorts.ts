@@ -1,7 +1,7 @@
 import { stream, type Stream, type Unsubscribe } from '@/core/stream';
-import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { BackendError, type BackendDocuments, type BackendStorage, type UploadTask } from './BackendPort';
+import { readWithinLimit } from './readWithinLimit';
 
 /**
  * A port whose implementation is loaded on first use. A failed load (a
@@ -46,13 +46,7 @@ export function deferredDocuments(load: () => Promise<BackendDocuments>): Backen
     // A read's time limit counts the load too: a bundle stalled on a dying network must not hold it.
     getDocument: (collection, id, options) => {
       const read = port().then((p) => p.getDocument(collection, id, options));
-      const timeoutMs = options?.timeoutMs;
-      if (timeoutMs === undefined) return read;
-      return withTimeLimit(
-        read,
-        timeoutMs,
-        () => new BackendError('deadline-exceeded', `Read of ${collection}/${id} took over ${timeoutMs} ms`),
-      );
+      return readWithinLimit(read, collection, id, options?.timeoutMs);
     },
     updateDocument: async (...args) => (await port()).updateDocument(...args),
     setDocument: async (...args) => (await port()).setDocument(...args),

@@ -18,7 +18,6 @@ import {
 } from 'firebase/firestore';
 
 import { stream } from '@/core/stream';
-import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import {
   BackendError,
@@ -31,6 +30,7 @@ import {
 import { checkPathSegments } from './checkPathSegments';
 import { mapped, toBackendError } from './firebaseErrors';
 import { firestoreClient } from './firestoreClient';
+import { readWithinLimit } from './readWithinLimit';
 
 /**
  * The document port over Firestore, with its client made here: this module
@@ -90,14 +90,7 @@ export function firebaseDocuments(app: FirebaseApp, emulatorHost: string | undef
       const read = mapped(BackendError, async () =>
         toSnapshot(await getDoc(documentRef(collectionName, id))),
       );
-      const timeoutMs = options?.timeoutMs;
-      if (timeoutMs === undefined) return read;
-      return withTimeLimit(
-        read,
-        timeoutMs,
-        () =>
-          new BackendError('deadline-exceeded', `Read of ${collectionName}/${id} took over ${timeoutMs} ms`),
-      );
+      return readWithinLimit(read, collectionName, id, options?.timeoutMs);
     },
     updateDocument: (collectionName, id, data) =>
       mapped(BackendError, () => {
