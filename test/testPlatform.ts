@@ -2,6 +2,8 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
+import { act } from 'react';
+
 import type { Clock } from '@/core/platform/Clock';
 import { setPlatform, type Platform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
@@ -44,13 +46,24 @@ export interface TestPlatform {
   cleanup(): void;
 }
 
+/**
+ * A frame's work, inside React's `act` where a rendered screen is under
+ * test: what a frame changes (the logo's animation) then reaches the
+ * screen as it would on a phone, and React does not warn about an update
+ * made outside `act`.
+ */
+function frame(callback: () => void): void {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(callback);
+  else callback();
+}
+
 /** The globals at call time, so `jest.useFakeTimers()` drives them; a frame is a zero timeout. */
 const testClock: Clock = {
   now: () => new Date(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle),
   afterFrame: (callback) => {
-    setTimeout(callback, 0);
+    setTimeout(() => frame(callback), 0);
   },
 };
 
