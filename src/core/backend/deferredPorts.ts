@@ -1,23 +1,8 @@
 import { stream, type Stream, type Unsubscribe } from '@/core/stream';
+import { loadOnce } from '@/core/utils/loadOnce';
 
 import { BackendError, type BackendDocuments, type BackendStorage, type UploadTask } from './BackendPort';
 import { readWithinLimit } from './readWithinLimit';
-
-/**
- * A port whose implementation is loaded on first use. A failed load (a
- * chunk that could not be fetched) fails the calls that waited for it and
- * is tried again by the next call.
- */
-function onFirstUse<P>(load: () => Promise<P>): () => Promise<P> {
-  let loading: Promise<P> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
 
 /** A watch that starts once the port is there; cancelling it first means it never starts. */
 function deferredStream<P, T>(port: () => Promise<P>, open: (port: P) => Stream<T>): Stream<T> {
@@ -39,13 +24,14 @@ function deferredStream<P, T>(port: () => Promise<P>, open: (port: P) => Stream<
 
 /** The document port, behind a load on first use; every operation of the port waits for it. */
 export function deferredDocuments(load: () => Promise<BackendDocuments>): BackendDocuments {
-  const port = onFirstUse(load);
+  const port = loadOnce(load);
   return {
     watchQuery: (query) => deferredStream(port, (p) => p.watchQuery(query)),
     watchDocument: (collection, id) => deferredStream(port, (p) => p.watchDocument(collection, id)),
-    // A read's time limit counts the load too: a bundle stalled on a dying network must not hold it.
+    // The read's time limit is held here, round the load and the read: a bundle stalled on a dying
+    // network must not hold it, and the loaded port needs no second timer of its own.
     getDocument: (collection, id, options) => {
-      const read = port().then((p) => p.getDocument(collection, id, options));
+      const read = port().then((p) => p.getDocument(collection, id));
       return readWithinLimit(read, collection, id, options?.timeoutMs);
     },
     updateDocument: async (...args) => (await port()).updateDocument(...args),
@@ -55,7 +41,7 @@ export function deferredDocuments(load: () => Promise<BackendDocuments>): Backen
 
 /** The file port, behind a load on first use; an upload cancelled while it loads never starts. */
 export function deferredStorage(load: () => Promise<BackendStorage>): BackendStorage {
-  const port = onFirstUse(load);
+  const port = loadOnce(load);
   return {
     upload(path, bytes, contentType): UploadTask {
       let cancelled = false;

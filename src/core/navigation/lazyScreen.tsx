@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { DriverTheme } from '@/core/theme/DriverTheme';
+import { loadOnce } from '@/core/utils/loadOnce';
 
 /** A screen whose code is loaded when it is first needed, or earlier through `preload`. */
 export type LazyScreen = ComponentType<any> & { preload(): Promise<void> };
@@ -16,20 +17,11 @@ export type LazyScreen = ComponentType<any> & { preload(): Promise<void> };
  */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<any>): LazyScreen {
   let loaded: ComponentType<any> | null = null;
-  let loading: Promise<void> | null = null;
-
-  const preload = (): Promise<void> => {
-    loading ??= load().then(
-      (module) => {
-        loaded = pick(module);
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const preload = loadOnce(() =>
+    load().then((module) => {
+      loaded = pick(module);
+    }),
+  );
 
   function Lazy(props: object) {
     const [Screen, setScreen] = useState<ComponentType<any> | null>(() => loaded);
