@@ -7,6 +7,7 @@ import { doc, getDoc } from 'firebase/firestore';
 import { createDriver, withFirestore } from './support/accounts';
 import { appShellReady } from './support/appShell';
 import { withDispatcher } from './support/dispatcher';
+import { recordOwnFiles } from './support/ownFiles';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
@@ -52,6 +53,7 @@ test('an offline reload keeps the orders; the driver unlocks, works, and the bac
   await appShellReady(page);
 
   await context.setOffline(true);
+  const served = recordOwnFiles(page);
   await page.reload();
   // The page came from the app shell: without it the reload fails with ERR_INTERNET_DISCONNECTED.
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -83,6 +85,20 @@ test('an offline reload keeps the orders; the driver unlocks, works, and the bac
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByTestId(`order-card-${first}`).getByText('STATUS: EM TRÂNSITO')).toBeVisible();
   await expect(page.getByTestId(`order-card-${second}`).getByText('STATUS: ACEITO')).toBeVisible();
+  // All that code came while offline, from the app shell, the bundles loaded on demand included:
+  // the view tree, the database's engine, Firestore (the order listener and the update gate) and
+  // the screens after the first.
+  for (const bundle of [
+    'index',
+    'AppTree',
+    'webDatabaseEngine',
+    'firebaseDocuments',
+    'OrdersListScreen',
+    'OrderDetailScreen',
+  ]) {
+    expect(served.bundles.get(bundle), `${bundle} served by the app shell`).toBe(true);
+  }
+  expect(served.failed).toEqual([]);
 
   await backOnline();
   const remote = (orderId: string) =>
