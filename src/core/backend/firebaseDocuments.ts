@@ -30,7 +30,6 @@ import {
 import { checkPathSegments } from './checkPathSegments';
 import { mapped, toBackendError } from './firebaseErrors';
 import { firestoreClient } from './firestoreClient';
-import { readWithinLimit } from './readWithinLimit';
 
 /**
  * The document port over Firestore, with its client made here: this module
@@ -86,12 +85,10 @@ export function firebaseDocuments(app: FirebaseApp, emulatorHost: string | undef
           return () => {};
         }
       }),
-    getDocument: (collectionName, id, options) => {
-      const read = mapped(BackendError, async () =>
-        toSnapshot(await getDoc(documentRef(collectionName, id))),
-      );
-      return readWithinLimit(read, collectionName, id, options?.timeoutMs);
-    },
+    // No time limit here: `deferredDocuments`, the only way to this port, holds a read's limit
+    // round the load and the read together.
+    getDocument: (collectionName, id) =>
+      mapped(BackendError, async () => toSnapshot(await getDoc(documentRef(collectionName, id)))),
     updateDocument: (collectionName, id, data) =>
       mapped(BackendError, () => {
         const target = documentRef(collectionName, id);
