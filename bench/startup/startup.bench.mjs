@@ -109,14 +109,19 @@ async function startBackend() {
   });
 }
 
-/** Records, on the page's own clock (0 = navigation start), the frame after the marker text appears. */
-function watchForMarker(marker) {
+const FIRST_SCREEN = 'first screen at ';
+
+/**
+ * Reports, on the page's own clock (0 = navigation start), the frame after
+ * the marker text appears. It is reported on the console, which the page
+ * only writes to: polling for it would run the test driver's own script on
+ * the page's main thread while the page is still starting.
+ */
+function watchForMarker({ marker, prefix }) {
   const observer = new MutationObserver(() => {
     if (!document.body?.innerText.includes(marker)) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__firstScreenMs = performance.now();
-    });
+    requestAnimationFrame(() => console.debug(prefix + performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -150,10 +155,13 @@ async function loadOnce(browser, page, served) {
   });
   try {
     const tab = await context.newPage();
-    await tab.addInitScript(watchForMarker, page.marker);
-    await tab.goto(`http://127.0.0.1:${port}/`);
-    await tab.waitForFunction(() => window.__firstScreenMs !== undefined, null, { timeout: 30_000 });
-    return await tab.evaluate(() => window.__firstScreenMs);
+    await tab.addInitScript(watchForMarker, { marker: page.marker, prefix: FIRST_SCREEN });
+    const reported = tab.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(FIRST_SCREEN),
+      timeout: 30_000,
+    });
+    await tab.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+    return Number((await reported).text().slice(FIRST_SCREEN.length));
   } finally {
     await context.close();
   }
