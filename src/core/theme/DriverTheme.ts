@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under the one name its import
+// rewrite maps to a module of its own.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 
