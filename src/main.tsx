@@ -9,7 +9,6 @@ import { setPlatform } from '@/core/platform/platform';
 import { NotificationService } from '@/core/services/NotificationService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { palette } from '@/core/theme/palette';
-import { chooseAnimationDriver } from '@/core/ui/nativeDriver';
 
 import { loadAppTree } from './loadAppTree';
 import { registerAppShell } from './registerAppShell';
@@ -29,7 +28,8 @@ async function startUp(): Promise<void> {
 /**
  * The registered root. The view tree, the service container with `MyApp`,
  * only comes into being once start-up has finished (its code may be there
- * sooner).
+ * sooner). The offline app shell is registered once the first screen is
+ * drawn: its downloads would otherwise compete with that screen.
  */
 function AppRoot({ ready }: { ready: Promise<ComponentType> }) {
   const [state, setState] = useState<{ tree: ComponentType } | 'starting' | Error>('starting');
@@ -39,6 +39,10 @@ function AppRoot({ ready }: { ready: Promise<ComponentType> }) {
       (error: unknown) => setState(error instanceof Error ? error : new Error(String(error))),
     );
   }, [ready]);
+  const started = state !== 'starting';
+  useEffect(() => {
+    if (started) registerAppShell();
+  }, [started]);
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
   if (state instanceof Error) {
     return (
@@ -55,11 +59,9 @@ function AppRoot({ ready }: { ready: Promise<ComponentType> }) {
 }
 
 export function main(): void {
-  chooseAnimationDriver();
   const started = startUp();
   // The view tree's code loads while start-up runs; the tree itself waits for start-up's end.
   const tree = loadAppTree();
   const ready = Promise.all([started, tree]).then(([, appTree]) => appTree);
   registerRootComponent(() => <AppRoot ready={ready} />);
-  registerAppShell();
 }
