@@ -86,11 +86,12 @@ test('an offline reload keeps the orders; the driver unlocks, works, and the bac
   await expect(page.getByTestId(`order-card-${first}`).getByText('STATUS: EM TRÂNSITO')).toBeVisible();
   await expect(page.getByTestId(`order-card-${second}`).getByText('STATUS: ACEITO')).toBeVisible();
   // All that code came while offline, from the app shell, the bundles loaded on demand included:
-  // the view tree, the database's engine, Firestore (the order listener and the update gate) and
-  // the screens after the first.
+  // the view tree, the icon set, the database's engine, Firestore (the order listener and the
+  // update gate) and the screens after the first.
   for (const bundle of [
     'index',
     'AppTree',
+    'MaterialCommunityIcons',
     'webDatabaseEngine',
     'firebaseDocuments',
     'OrdersListScreen',

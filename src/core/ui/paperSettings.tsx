@@ -1,6 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import { useIconSet, type IconSet } from './useIconSet';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -12,9 +14,14 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * as an unnamed image, which a screen reader announces as "image".
  */
 function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+  const IconFont = useIconSet();
+  // What the icon set itself shows until its font has loaded.
+  if (!IconFont) return <Text testID={testID} aria-hidden />;
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    // The icon set is one component for the whole app, loaded once: it never changes between renders.
+    // eslint-disable-next-line react-hooks/static-components
+    <IconFont
+      name={name as ComponentProps<IconSet>['name']}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
@@ -33,5 +40,5 @@ function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID
   );
 }
 
-/** The Paper provider's settings of the app. */
-export const paperSettings: Settings = { icon: DecorativeIcon };
+/** The Paper provider's settings of the app. Paper calls its icon as a function, not as a component. */
+export const paperSettings: Settings = { icon: (props) => <DecorativeIcon {...props} /> };
