@@ -89,6 +89,7 @@ test('an offline reload keeps the orders; the driver unlocks, works, and the bac
   // the view tree, the icon set, the database's engine, Firestore (the order listener and the
   // update gate) and the screens after the first.
   for (const bundle of [
+    '__common',
     'index',
     'AppTree',
     'MaterialCommunityIcons',

@@ -15,5 +15,6 @@ CI=1 npx expo export --platform web --output-dir "$out" --clear >"$TMPDIR/web-bu
   cat "$TMPDIR/web-build.log"
   exit 1
 }
+node scripts/split-first-scripts.mjs "$out" >>"$TMPDIR/web-build.log"
 # The offline app shell caches exactly the files of this build.
 node scripts/app-shell-list.mjs "$out" >>"$TMPDIR/web-build.log"
