@@ -40,9 +40,30 @@ const pages = [
   { ...app, name: 'app, notifications answered', permissions: ['notifications'] },
 ];
 
+/**
+ * The local back end's build options, as scripts/build-web.sh reads them,
+ * but with the app as a driver gets it: without the local demo's device
+ * panel, which a real build never has.
+ */
+function localBuildOptions() {
+  const file = readFileSync(path.join(root, 'tools/local-backend.env'), 'utf8');
+  const options = Object.fromEntries(
+    file
+      .split('\n')
+      .map((line) => /^([A-Z0-9_]+)=(.*)$/.exec(line.trim()))
+      .filter(Boolean)
+      .map(([, name, value]) => [name, value]),
+  );
+  return { ...options, EXPO_PUBLIC_DEMO_DEVICE_PANEL: '0' };
+}
+
 function build() {
-  console.log('› building the app (scripts/build-web.sh)');
-  execFileSync('bash', ['scripts/build-web.sh', app.dir], { cwd: root, env, stdio: 'inherit' });
+  console.log('› building the app (scripts/build-web.sh, without the demo device panel)');
+  execFileSync('bash', ['scripts/build-web.sh', app.dir], {
+    cwd: root,
+    env: { ...env, ...localBuildOptions() },
+    stdio: 'inherit',
+  });
   console.log('› building the baseline page');
   execFileSync(
     process.execPath,
@@ -57,6 +78,11 @@ function build() {
     ],
     { cwd: path.join(root, 'bench/startup/empty-app'), env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  // The app's build splits its large first scripts; the baseline gets the same step.
+  execFileSync(process.execPath, ['scripts/split-first-scripts.mjs', baseline.dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 function sizes(dir) {
