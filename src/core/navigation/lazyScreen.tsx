@@ -1,8 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { DriverTheme } from '@/core/theme/DriverTheme';
-import { loadOnce } from '@/core/utils/loadOnce';
+import { onDemand, useOnDemand } from '@/core/useOnDemand';
 
 /** A screen whose code is loaded when it is first needed, or earlier through `preload`. */
 export type LazyScreen = ComponentType<any> & { preload(): Promise<void> };
@@ -16,31 +16,13 @@ export type LazyScreen = ComponentType<any> & { preload(): Promise<void> };
  * load is tried again the next time the screen is shown or preloaded.
  */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<any>): LazyScreen {
-  let loaded: ComponentType<any> | null = null;
-  const preload = loadOnce(() =>
-    load().then((module) => {
-      loaded = pick(module);
-    }),
-  );
+  const code = onDemand(() => load().then(pick));
 
   function Lazy(props: object) {
-    const [Screen, setScreen] = useState<ComponentType<any> | null>(() => loaded);
-    useEffect(() => {
-      if (Screen) return undefined;
-      let current = true;
-      preload().then(
-        () => {
-          if (current) setScreen(() => loaded);
-        },
-        () => undefined,
-      );
-      return () => {
-        current = false;
-      };
-    }, [Screen]);
+    const Screen = useOnDemand(code);
     return Screen ? <Screen {...props} /> : <View style={DriverTheme.styles.page} />;
   }
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload: () => code.load().then(() => undefined) });
 }
 
 /** Loads every lazy screen among `screens` (a failure is left for the screen's own load to retry). */

@@ -1,15 +1,8 @@
-import { useEffect, useState } from 'react';
-
-import { loadOnce } from '@/core/utils/loadOnce';
+import { onDemand, useOnDemand } from '@/core/useOnDemand';
 
 import type { IconSet } from './useIconSet';
 
-let loaded: IconSet | null = null;
-
-const loadIconSet = loadOnce(async () => {
-  loaded = (await import('@expo/vector-icons/MaterialCommunityIcons')).default;
-  return loaded;
-});
+const iconSet = onDemand(async () => (await import('@expo/vector-icons/MaterialCommunityIcons')).default);
 
 /**
  * The icon font's component, a bundle of its own on the web: its glyph map
@@ -18,14 +11,5 @@ const loadIconSet = loadOnce(async () => {
  * load is tried again by the next icon that is shown.
  */
 export function useIconSet(): IconSet | null {
-  // Boxed: React would call a bare component handed to it as a state updater.
-  const [iconSet, setIconSet] = useState({ component: loaded });
-  useEffect(() => {
-    if (iconSet.component) return;
-    loadIconSet().then(
-      (component) => setIconSet({ component }),
-      () => undefined,
-    );
-  }, [iconSet]);
-  return iconSet.component;
+  return useOnDemand(iconSet);
 }
