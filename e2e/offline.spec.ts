@@ -7,8 +7,9 @@ import { doc, getDoc } from 'firebase/firestore';
 import { createDriver, withFirestore } from './support/accounts';
 import { appShellReady } from './support/appShell';
 import { withDispatcher } from './support/dispatcher';
+import { drawnIcons } from './support/icons';
 import { recordOwnFiles } from './support/ownFiles';
-import { signInToOrders } from './support/signIn';
+import { signIn, signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
 // A start without a network, in the browser against the running local back
@@ -66,6 +67,8 @@ test('an offline reload keeps the orders; the driver unlocks, works, and the bac
   await expect(page.getByTestId(`order-card-${first}`)).toBeVisible();
   await expect(page.getByTestId(`order-card-${second}`)).toBeVisible();
   await expect(page.getByText('2 rotas ativas pendentes')).toBeVisible();
+  // The icon set, a bundle of its own, and its font came from the app shell too.
+  await expect.poll(() => drawnIcons(page)).toBeGreaterThan(0);
   // Well past the cache's empty answer to the order listener (about a second): still there.
   await page.waitForTimeout(3000);
   await expect(page.getByTestId(`order-card-${first}`)).toBeVisible();
@@ -113,6 +116,74 @@ test('an offline reload keeps the orders; the driver unlocks, works, and the bac
   await expect(page.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeVisible();
   await expect(page.getByTestId(`order-card-${first}`).getByText('STATUS: EM TRÂNSITO')).toBeVisible();
   await expect(page.getByTestId(`order-card-${second}`).getByText('STATUS: ACEITO')).toBeVisible();
+});
+
+test.describe('code lost with the network before the app shell kept it', () => {
+  // A browser whose app shell never got installed: every bundle loaded on demand needs the network.
+  test.use({ serviceWorkers: 'block' });
+
+  /**
+   * Takes the network away as the page asks for the bundle `name`, once
+   * `armed` has resolved: the request fails as a lost connection would.
+   * Returns the step that gives the network back and lets the bundle through.
+   */
+  async function loseNetworkOn(page: Page, context: BrowserContext, name: string, armed = Promise.resolve()) {
+    const bundle = new RegExp(`/${name}-[0-9a-f]{32}\\.js$`);
+    let lost = false;
+    await page.route(bundle, async (route) => {
+      await armed;
+      await context.setOffline(true);
+      lost = true;
+      await route.abort('internetdisconnected');
+    });
+    return {
+      lost: () => lost,
+      async restore() {
+        await page.unroute(bundle);
+        await context.setOffline(false);
+      },
+    };
+  }
+
+  test('the icons come back by themselves once the network is back', async ({ page, context }) => {
+    const network = await loseNetworkOn(page, context, 'MaterialCommunityIcons');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+    await expect.poll(network.lost).toBe(true);
+    // The sign-in screen stands, its icons empty placeholders.
+    await page.waitForTimeout(500);
+    expect(await drawnIcons(page)).toBe(0);
+    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+
+    await network.restore();
+    await expect.poll(() => drawnIcons(page)).toBeGreaterThan(0);
+  });
+
+  test('the orders list comes by itself once the network is back', async ({ page, context }) => {
+    const driver = await createDriver({ displayName: 'Rita Sem Sinal' });
+    // The network goes once the sign-in is through and the local database has its engine, as the
+    // list's code is asked for.
+    let signedIn = () => {};
+    const databaseEngine = page.waitForResponse(/\/wa-sqlite\.[0-9a-f]{32}\.wasm$/);
+    const armed = Promise.all([new Promise<void>((resolve) => (signedIn = resolve)), databaseEngine]);
+    const network = await loseNetworkOn(
+      page,
+      context,
+      'OrdersListScreen',
+      armed.then(() => undefined),
+    );
+    await page.goto('/');
+    await signIn(page, driver);
+    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeHidden();
+    signedIn();
+    await expect.poll(network.lost).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Minhas Entregas')).toBeHidden();
+
+    await network.restore();
+    await expect(page.getByText('Minhas Entregas')).toBeVisible();
+    await expect(page.getByText(`Olá, ${driver.displayName}`)).toBeVisible();
+  });
 });
 
 /** The app shell's caches, each with the paths it holds (or the whole URL when of another origin). */

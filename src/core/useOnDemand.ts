@@ -20,10 +20,19 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   return { load: once, loaded: () => value };
 }
 
+/** The browser's "back online" event, where there is one: the phone's bundle is loaded whole and never waits. */
+function whenBackOnline(retry: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+  window.addEventListener('online', retry, { once: true });
+  return () => window.removeEventListener('online', retry);
+}
+
 /**
  * What `code` gives, from a component: null until it has loaded, then at
- * once, also for every component shown after. A failed load is tried again
- * the next time a component asks for it.
+ * once, also for every component shown after. A failed load (a bundle the
+ * page could not fetch, the network lost before the app shell kept it) is
+ * tried again once the browser is back online, so what waits on it on
+ * screen comes by itself; a component shown later tries again too.
  */
 export function useOnDemand<T>(code: OnDemand<T>): T | null {
   // Boxed: React would call a function handed to it as a state updater (a component is one).
@@ -31,14 +40,21 @@ export function useOnDemand<T>(code: OnDemand<T>): T | null {
   useEffect(() => {
     if (state.value !== null) return undefined;
     let current = true;
-    code.load().then(
-      (value) => {
-        if (current) setState({ value });
-      },
-      () => undefined,
-    );
+    let stopWaiting = () => {};
+    const attempt = () => {
+      code.load().then(
+        (value) => {
+          if (current) setState({ value });
+        },
+        () => {
+          if (current) stopWaiting = whenBackOnline(attempt);
+        },
+      );
+    };
+    attempt();
     return () => {
       current = false;
+      stopWaiting();
     };
   }, [code, state]);
   return state.value;

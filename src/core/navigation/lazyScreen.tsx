@@ -13,7 +13,8 @@ export type LazyScreen = ComponentType<any> & { preload(): Promise<void> };
  * the screens after it (and what only they use: the PDF and image
  * libraries, the signature pad). Until the module is there the page shows
  * its empty background; once it is, the screen renders at once. A failed
- * load is tried again the next time the screen is shown or preloaded.
+ * load is tried again once the browser is back online, and the next time
+ * the screen is shown or preloaded.
  */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<any>): LazyScreen {
   const code = onDemand(() => load().then(pick));
