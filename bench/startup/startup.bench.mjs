@@ -40,30 +40,20 @@ const pages = [
   { ...app, name: 'app, notifications answered', permissions: ['notifications'] },
 ];
 
-/**
- * The local back end's build options, as scripts/build-web.sh reads them,
- * but with the app as a driver gets it: without the local demo's device
- * panel, which a real build never has.
- */
-function localBuildOptions() {
-  const file = readFileSync(path.join(root, 'tools/local-backend.env'), 'utf8');
-  const options = Object.fromEntries(
-    file
-      .split('\n')
-      .map((line) => /^([A-Z0-9_]+)=(.*)$/.exec(line.trim()))
-      .filter(Boolean)
-      .map(([, name, value]) => [name, value]),
-  );
-  return { ...options, EXPO_PUBLIC_DEMO_DEVICE_PANEL: '0' };
-}
-
 function build() {
   console.log('› building the app (scripts/build-web.sh, without the demo device panel)');
-  execFileSync('bash', ['scripts/build-web.sh', app.dir], {
-    cwd: root,
-    env: { ...env, ...localBuildOptions() },
-    stdio: 'inherit',
-  });
+  // The local back end's build options, as scripts/build-web.sh reads them, but the app as a
+  // driver gets it: without the local demo's device panel, which a real build never has.
+  execFileSync(
+    'bash',
+    [
+      '-c',
+      'set -a && source tools/local-backend.env && EXPO_PUBLIC_DEMO_DEVICE_PANEL=0 && set +a && ' +
+        'exec bash scripts/build-web.sh "$0"',
+      app.dir,
+    ],
+    { cwd: root, env, stdio: 'inherit' },
+  );
   console.log('› building the baseline page');
   execFileSync(
     process.execPath,
