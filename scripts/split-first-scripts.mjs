@@ -23,7 +23,7 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
  * longer than `max`: at the start of the statement nearest to each share,
  * so a part is longer only by a statement that straddles its end.
  */
-export function cutPoints(code, max = MAX_PART_BYTES) {
+function cutPoints(code, max) {
   const { body } = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
   // A script-wide "use strict" would not reach the parts after the first.
   if (body[0]?.directive) throw new Error(`a script-wide "${body[0].directive}" cannot be split`);
@@ -62,7 +62,7 @@ export async function splitFirstScripts(root, max = MAX_PART_BYTES) {
     htmlPath,
     html.replace(DEFERRED_SCRIPT, (tag) => replacements.get(tag) ?? tag),
   );
-  return [...replacements.keys()].length;
+  return replacements.size;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
