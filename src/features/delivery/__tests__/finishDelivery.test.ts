@@ -298,6 +298,21 @@ describe('finishDelivery', () => {
       'Exception: Falha ao exportar imagem da assinatura.',
     ],
     [
+      'the pad holds only points that are no numbers, which would paint a blank image',
+      arrived(),
+      {
+        exportSignature: () =>
+          rasterizeSignature([
+            [
+              { x: NaN, y: 10, width: 3 },
+              { x: 40, y: Infinity, width: 3 },
+            ],
+            [{ x: 20, y: 20, width: NaN }],
+          ]),
+      },
+      'Exception: Falha ao exportar imagem da assinatura.',
+    ],
+    [
       'the pad exports zero bytes',
       arrived(),
       { exportSignature: () => new Uint8Array(0) },

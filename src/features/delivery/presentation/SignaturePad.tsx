@@ -4,11 +4,8 @@ import Svg, { G, Line } from 'react-native-svg';
 
 import { platform } from '@/core/platform/platform';
 import { palette } from '@/core/theme/DriverTheme';
-import { nextPenWidth, START_WIDTH } from '@/features/delivery/signature/penWidth';
+import { nextSample, type Sample } from '@/features/delivery/signature/nextSample';
 import type { SignatureStroke, StrokePoint } from '@/features/delivery/signature/SignatureStroke';
-
-/** Closer samples than this add nothing a finger can draw. */
-const MIN_SAMPLE_DISTANCE = 1.5;
 
 /** One stroke as segments of the pen width between their two ends. */
 function StrokeLines({ stroke }: { stroke: SignatureStroke }) {
@@ -58,11 +55,6 @@ const FinishedStrokes = memo(function FinishedStrokes({ strokes }: { strokes: re
   );
 });
 
-interface Sample {
-  point: StrokePoint;
-  time: number;
-}
-
 /**
  * The pad's touch handling: each touch from down to lift-off is one stroke,
  * shown through `onDrawing` while it grows and handed to `onStrokeEnd`
@@ -76,25 +68,19 @@ function signatureResponder(
   let last: Sample | null = null;
   const timeOf = (event: GestureResponderEvent) =>
     event.nativeEvent.timestamp ?? platform().clock.now().getTime();
-  const begin = (event: GestureResponderEvent) => {
-    const { locationX: x, locationY: y } = event.nativeEvent;
-    const point = { x, y, width: START_WIDTH };
-    points = [point];
-    last = { point, time: timeOf(event) };
-    onDrawing([point]);
-  };
   const extend = (event: GestureResponderEvent) => {
-    if (!points || !last) return;
+    if (!points) return;
     const { locationX: x, locationY: y } = event.nativeEvent;
-    const dx = x - last.point.x;
-    const dy = y - last.point.y;
-    const distance = Math.sqrt(dx * dx + dy * dy);
-    if (distance < MIN_SAMPLE_DISTANCE) return;
-    const time = timeOf(event);
-    const point = { x, y, width: nextPenWidth(last.point.width, distance, time - last.time) };
-    points.push(point);
-    last = { point, time };
+    const sample = nextSample(last, x, y, timeOf(event));
+    if (sample === null) return;
+    points.push(sample.point);
+    last = sample;
     onDrawing([...points]);
+  };
+  const begin = (event: GestureResponderEvent) => {
+    points = [];
+    last = null;
+    extend(event);
   };
   const finish = () => {
     const stroke = points;

@@ -1,6 +1,6 @@
 import { decodePng as decode } from '@/core/utils/png';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
-import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+import type { SignatureStroke, StrokePoint } from '@/features/delivery/signature/SignatureStroke';
 
 /** A wavy line across a wide pad, as a hand writes, and a short underline. */
 const wide: SignatureStroke[] = [
@@ -105,5 +105,56 @@ describe('rasterizeSignature', () => {
   it('exports nothing from an empty pad', () => {
     expect(rasterizeSignature([])).toBeNull();
     expect(rasterizeSignature([[], []])).toBeNull();
+  });
+
+  const same = (a: Uint8Array | null, b: Uint8Array | null) =>
+    a !== null && b !== null && Buffer.from(a).equals(Buffer.from(b));
+  /** `wide` with one point of its first stroke replaced. */
+  const withBadPoint = (bad: Partial<StrokePoint>): SignatureStroke[] => [
+    wide[0]!.map((point, i) => (i === 30 ? { ...point, ...bad } : point)),
+    wide[1]!,
+  ];
+  const withoutIt: SignatureStroke[] = [wide[0]!.filter((_, i) => i !== 30), wide[1]!];
+
+  it.each<[string, Partial<StrokePoint>]>([
+    ['x NaN', { x: NaN }],
+    ['y NaN', { y: NaN }],
+    ['x Infinity', { x: Infinity }],
+    ['y -Infinity', { y: -Infinity }],
+    ['x 1e308', { x: 1e308 }],
+    ['y -1e308', { y: -1e308 }],
+    ['width NaN', { width: NaN }],
+    ['width Infinity', { width: Infinity }],
+  ])('leaves out a point with %s and draws the rest as if it were not there', (_case, bad) => {
+    expect(same(rasterizeSignature(withBadPoint(bad)), rasterizeSignature(withoutIt))).toBe(true);
+  });
+
+  it.each<[string, SignatureStroke[]]>([
+    ['only points that are no numbers', [[{ x: NaN, y: 5, width: 3 }], [{ x: 1, y: Infinity, width: 3 }]]],
+    ['only points far off any screen', [[{ x: 1e308, y: 0, width: 3 }], [{ x: 0, y: -1e308, width: 3 }]]],
+    ['only widths that are no numbers', [[{ x: 1, y: 2, width: NaN }]]],
+  ])('exports nothing, never a blank image, from %s', (_case, strokes) => {
+    expect(rasterizeSignature(strokes)).toBeNull();
+  });
+
+  it('keeps empty strokes among drawn ones from mattering', () => {
+    expect(same(rasterizeSignature([[], ...wide, []]), rasterizeSignature(wide))).toBe(true);
+  });
+
+  it('draws a pad of 100,000 points within the same bounds, its ink still filling the width', () => {
+    // A scribble back and forth over a wide pad, samples half a pixel apart.
+    const scribble: SignatureStroke = Array.from({ length: 100_000 }, (_, i) => ({
+      x: 40 + (i % 2000) * 0.4,
+      y: 100 + 80 * Math.sin(i / 300),
+      width: 2 + (i % 7),
+    }));
+    const { left, right, top, bottom } = inkOf(rasterizeSignature([scribble])!);
+
+    expect(left).toBeGreaterThanOrEqual(10);
+    expect(left).toBeLessThanOrEqual(11);
+    expect(right).toBeLessThanOrEqual(501);
+    expect(right).toBeGreaterThanOrEqual(500);
+    expect(top).toBeGreaterThanOrEqual(10);
+    expect(bottom).toBeLessThanOrEqual(245);
   });
 });
