@@ -5,6 +5,15 @@
  * sample anywhere on it, each segment crossing the pad).
  *
  *   npx tsx bench/rasterizeSignature.bench.ts
+ *
+ * Figures (2026-12-21, plain Node through tsx, the machine shared), ms:
+ *
+ *   pad                      points   every point painted   sub-pixel points dropped,
+ *                                     (one run)             rows near the segment only
+ *   hand-written             10,000         65                      46
+ *   hand-written            100,000        277                     115
+ *   spread over the pad      10,000        845                      60
+ *   spread over the pad     100,000      9,803                     295
  */
 import { performance } from 'perf_hooks';
 
