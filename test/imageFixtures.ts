@@ -24,3 +24,17 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   const decoded = jpeg.decode(bytes, { useTArray: true });
   return { width: decoded.width, height: decoded.height };
 }
+
+/** A real JPEG of exactly `size` bytes: a small picture padded with a comment segment. */
+export function jpegOfSize(size: number): Uint8Array {
+  const picture = makeJpeg(24, 24, 50);
+  const padding = size - picture.length - 4;
+  if (padding < 0 || padding > 65533) throw new Error(`no JPEG of ${size} bytes from this picture`);
+  const comment = new Uint8Array(4 + padding).fill(0x20);
+  comment.set([0xff, 0xfe, (padding + 2) >> 8, (padding + 2) & 255]);
+  const bytes = new Uint8Array(size);
+  bytes.set(picture.subarray(0, 2));
+  bytes.set(comment, 2);
+  bytes.set(picture.subarray(2), 2 + comment.length);
+  return bytes;
+}

@@ -4,16 +4,18 @@ import * as path from 'path';
 import { CameraService } from '@/core/services/CameraService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
 import { fitWithin } from '@/core/utils/fitWithin';
+import { encodePng } from '@/core/utils/png';
 import { capturePhoto } from '@/features/delivery/capturePhoto';
+import { jpegOfSize, makeJpeg } from '@test/imageFixtures';
 import { logged } from '@test/kit/logged';
 import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 
-/** A captured file of `size` bytes where the camera would leave it. */
-function captured(size: number, name = 'capture.jpg'): string {
+/** A captured file where the camera would leave it: a real JPEG of `content` bytes, or those bytes. */
+function captured(content: number | Uint8Array, name = 'capture.jpg'): string {
   const file = path.join(device().root, 'tmp', name);
-  fs.writeFileSync(file, Buffer.alloc(size, 7));
+  fs.writeFileSync(file, typeof content === 'number' ? jpegOfSize(content) : content);
   return file;
 }
 
@@ -47,6 +49,31 @@ describe('CameraService.takeCompressedPhoto', () => {
 
     expect(await CameraService.takeCompressedPhoto()).toBeNull();
     expect(logged()).toContain('CameraService: Photo file too small (5119 bytes), probably corrupted.');
+    expect(documents()).toEqual([]);
+  });
+
+  const jpeg = makeJpeg(640, 480);
+  let seed = 1;
+  const noise = Uint8Array.from(
+    { length: 64 * 64 * 4 },
+    () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 23,
+  );
+  it.each<[string, () => Uint8Array, string]>([
+    ['text', () => new TextEncoder().encode('x'.repeat(6000)), 'no start-of-image marker'],
+    [
+      'a PNG',
+      () => encodePng({ width: 64, height: 64, data: noise, channels: 4, depth: 8 }),
+      'no start-of-image marker',
+    ],
+    ['a JPEG cut at half its length', () => jpeg.subarray(0, jpeg.length / 2), 'cut off in its image data'],
+    ['a JPEG larger than asked for', () => makeJpeg(1300, 40), '1300 × 40 pixels, larger than 1280'],
+  ])('refuses, logs and deletes a copy that is %s', async (_case, content, why) => {
+    const bytes = content();
+    expect(bytes.length).toBeGreaterThanOrEqual(5120);
+    device().camera.result = captured(bytes);
+
+    expect(await CameraService.takeCompressedPhoto()).toBeNull();
+    expect(logged()).toEqual([`CameraService: Photo is not a usable JPEG (${why}), refused.`]);
     expect(documents()).toEqual([]);
   });
 
