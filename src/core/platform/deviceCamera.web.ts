@@ -1,17 +1,27 @@
+import * as ImagePicker from 'expo-image-picker';
+
 import type { Camera } from './Camera';
-import { captureJpeg } from './captureJpeg';
 import { deviceFileSystem } from './deviceFileSystem';
+import { encodeCapture } from './encodeCapture';
 
 /**
- * The browser hands the photo over as a blob URL; it is stored in the
- * temporary directory so that the app's file operations reach it.
+ * The browser's camera is its file chooser (which opens the camera on a
+ * phone). The chosen picture is reduced and encoded by `encodeCapture` and
+ * stored in the temporary directory, so that the app's file operations
+ * reach it.
  */
 export const deviceCamera: Camera = {
   async capturePhoto(options) {
-    const uri = await captureJpeg(options);
-    if (uri === null) return null;
-    const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
-    URL.revokeObjectURL(uri);
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: options.preferFrontCamera ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    // The chooser hands over the file with its upright size, read from a blob URL it no longer needs.
+    URL.revokeObjectURL(asset.uri);
+    if (!asset.file) throw new Error('The file chooser gave no file');
+    const bytes = await encodeCapture(asset.file, asset.width, asset.height, options);
     const path = deviceFileSystem.joinPath(
       await deviceFileSystem.temporaryDirectory(),
       `capture_${crypto.randomUUID()}.jpg`,

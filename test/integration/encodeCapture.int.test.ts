@@ -1,0 +1,107 @@
+/** @jest-environment ./test/integration/integrationEnvironment.js */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import * as jpeg from 'jpeg-js';
+import piexif from 'piexifjs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { checkJpeg } from '@/core/utils/jpeg';
+import { encodePng } from '@/core/utils/png';
+import { chromiumLaunchOptions } from '@test/chromiumLaunchOptions';
+import { makeJpeg } from '@test/imageFixtures';
+
+jest.setTimeout(60_000);
+
+const binary = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+const GPS = {
+  [piexif.GPSIFD.GPSLatitudeRef]: 'S',
+  [piexif.GPSIFD.GPSLatitude]: [
+    [22, 1],
+    [53, 1],
+    [972, 100],
+  ],
+};
+
+/** The browser's half of the capture, in headless Chromium: what the web build stores for a chosen picture. */
+describe('encodeCapture in Chromium', () => {
+  let folder: string;
+  let browser: Browser;
+  let page: Page;
+
+  const capture = async (bytes: Uint8Array, type: string) =>
+    new Uint8Array(
+      Buffer.from(
+        (await page.evaluate(
+          `window.capturePage.capture(${JSON.stringify(Buffer.from(bytes).toString('base64'))}, "${type}")`,
+        )) as string,
+        'base64',
+      ),
+    );
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'capture-page-'));
+    await build({
+      entryPoints: [path.join(__dirname, 'browser/capturePage.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      outfile: path.join(folder, 'page.js'),
+      logLevel: 'error',
+    });
+    browser = await chromium.launch(chromiumLaunchOptions());
+    page = await browser.newPage();
+    await page.addScriptTag({ content: await readFile(path.join(folder, 'page.js'), 'utf8') });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a landscape photo above the limit', makeJpeg(2000, 1500), [1280, 960]],
+    ['a photo within the limit, never enlarged', makeJpeg(640, 480), [640, 480]],
+  ])('stores %s as a whole JPEG of the right size', async (_case, original, size) => {
+    const stored = await capture(original, 'image/jpeg');
+
+    const { width, height } = checkJpeg(stored);
+    expect([width, height]).toEqual(size);
+  });
+
+  it('turns a sideways photo upright and keeps its time and position', async () => {
+    // Stored 1600 × 1200 but shown turned a quarter (orientation 6): upright it is 1200 × 1600.
+    const exif = piexif.dump({
+      '0th': { [piexif.ImageIFD.Orientation]: 6, [piexif.ImageIFD.DateTime]: '2026:12:21 09:30:05' },
+      GPS,
+    });
+    const original = Buffer.from(piexif.insert(exif, binary(makeJpeg(1600, 1200))), 'latin1');
+
+    const stored = await capture(original, 'image/jpeg');
+
+    expect(checkJpeg(stored)).toEqual({ width: 960, height: 1280 });
+    const metadata = piexif.load(binary(stored));
+    expect(metadata['0th']).toMatchObject({
+      [piexif.ImageIFD.Orientation]: 1,
+      [piexif.ImageIFD.DateTime]: '2026:12:21 09:30:05',
+    });
+    expect(metadata.GPS).toEqual(GPS);
+  });
+
+  it('puts a transparent picture on white, not black', async () => {
+    const clear = encodePng({
+      width: 80,
+      height: 60,
+      data: new Uint8Array(80 * 60 * 4),
+      channels: 4,
+      depth: 8,
+    });
+
+    const stored = jpeg.decode(await capture(clear, 'image/png'), { useTArray: true });
+
+    expect([stored.width, stored.height]).toEqual([80, 60]);
+    expect(Math.min(...stored.data)).toBeGreaterThanOrEqual(250);
+  });
+});
