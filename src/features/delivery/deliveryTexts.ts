@@ -59,6 +59,7 @@ export const deliveryTexts = {
   removedStatus: 'removido',
   signatureExportFailed: 'Falha ao exportar imagem da assinatura.',
   signatureFileEmpty: 'Arquivo de assinatura salvo está vazio ou não foi criado.',
+  photoMissing: 'A foto comprovante não está mais no aparelho. Capture outra foto.',
   saveFailed: (error: string) => `Erro ao salvar entrega: ${error}`,
 
   doneTitle: 'Entrega Concluída!',

@@ -47,7 +47,9 @@ class DeliveryCheckError extends Error {}
 
 /**
  * Turns the collected proof into a stored delivery: checks the order may
- * still be delivered, writes the signature file, takes the position, makes
+ * still be delivered and the photo is still on the phone (it can vanish
+ * with a purge or the system clearing storage while the screen is open),
+ * writes the signature file, takes the position, makes
  * the PDF preview, then stores the receipt, its queue items and the order's
  * new status in one transaction, so a failure leaves the order "arrived"
  * with nothing half-written and the driver can simply try again. The files
@@ -65,10 +67,12 @@ export async function finishDelivery(
       throw new DeliveryCheckError(deliveryTexts.notActive(current?.status ?? deliveryTexts.removedStatus));
     }
 
+    const { files, clock, randomUuid } = platform();
+    if (!(await files.exists(proof.photoFile))) throw new DeliveryCheckError(deliveryTexts.photoMissing);
+
     const png = proof.exportSignature();
     if (png === null || png.length === 0) throw new DeliveryCheckError(deliveryTexts.signatureExportFailed);
 
-    const { files, clock, randomUuid } = platform();
     const signatureFile = files.joinPath(await files.documentsDirectory(), `signature_${randomUuid()}.png`);
     await files.writeBytes(signatureFile, png);
     if (!(await files.exists(signatureFile)) || (await files.size(signatureFile)) === 0) {

@@ -328,6 +328,19 @@ describe('finishDelivery', () => {
     expect(triggers).toBe(0);
   });
 
+  it('writes nothing when the photo file no longer exists', async () => {
+    const { photoFile } = await setUp();
+    fs.unlinkSync(photoFile);
+
+    expect(await run({ photoFile })).toEqual({
+      kind: 'failed',
+      errorText: 'Exception: A foto comprovante não está mais no aparelho. Capture outra foto.',
+    });
+    expect(rows('local_receipts')).toEqual([]);
+    expect(rows('sync_queue')).toEqual([]);
+    expect(documentFiles()).toEqual([]);
+  });
+
   it('fails when the signature file was not created', async () => {
     const { device, photoFile } = await setUp();
     jest.spyOn(device.files, 'writeBytes').mockResolvedValue(undefined);
