@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# The photo benchmark, for each web build named (default: dist/), against a
+# local back end started for it. Run it in a network namespace of its own
+# when other checkouts use the back end's ports.
+#   bash bench/photo/run.sh [build …]
+set -uo pipefail
+cd "$(dirname "$0")/../.."
+export TMPDIR="${TMPDIR:-$PWD/.tmp}"; mkdir -p "$TMPDIR"
+node tools/local-backend/start.mjs >"$TMPDIR/photo-bench-backend.log" 2>&1 &
+backend=$!
+trap 'kill $backend 2>/dev/null; wait $backend 2>/dev/null' EXIT
+for _ in $(seq 1 180); do grep -q 'local-backend ready' "$TMPDIR/photo-bench-backend.log" && break; sleep 0.5; done
+grep -q 'local-backend ready' "$TMPDIR/photo-bench-backend.log" || { cat "$TMPDIR/photo-bench-backend.log"; exit 1; }
+for build in "${@:-dist}"; do
+  PHOTO_DIST="$build" npx playwright test -c bench/photo/playwright.config.ts --reporter=list || exit 1
+done
