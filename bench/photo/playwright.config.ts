@@ -12,7 +12,7 @@ const port = Number(process.env.PHOTO_PORT ?? 8096);
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.bench.spec.ts',
+  testMatch: 'photoStep.bench.ts',
   timeout: 600_000,
   workers: 1,
   retries: 0,
