@@ -17,10 +17,11 @@ const TIME_TAGS = {
   ],
 } as const;
 
+/** Bytes as the library takes them: one character per byte (in slices, which any engine can spread). */
 const binary = (bytes: Uint8Array) => {
   let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  for (let at = 0; at < bytes.length; at += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x2000));
   }
   return text;
 };
