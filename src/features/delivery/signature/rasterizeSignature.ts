@@ -43,8 +43,9 @@ function fittingScale(samples: readonly Sample[], room: number): number {
   // The pen reaches at most half its widest beyond either end, so `low` fits.
   let low = Math.max(0, (room - MAX_STROKE_WIDTH) / spread);
   let high = room / spread;
-  // From `low` on, a point farther than `band` from both ends lies inside
-  // the ink of the end point, whatever their widths: only the others count.
+  // From `low` on, the ink of a point farther than `band` from both ends
+  // cannot reach past the ink of the end points, whatever the widths: only
+  // the points near the ends decide the span.
   const band = low > 0 ? (MAX_STROKE_WIDTH - MIN_STROKE_WIDTH) / 2 / low : Infinity;
   const edges = samples.filter(({ at }) => at <= band || at >= spread - band);
   for (let step = 0; step < 60; step += 1) {
