@@ -78,6 +78,20 @@ test('the gate takes the orders list at once, and an open order only once the dr
   await expect(page.getByText(ORDERS_LIST)).toBeVisible();
 });
 
+/**
+ * Holds back every Firestore request of the page until `ms` after this
+ * call: a back end slow to answer at start, so that the profile read of the
+ * unlock gives up (after 3 s) before the update document comes.
+ */
+async function slowFirestoreFor(page: Page, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  await page.route(/^https?:\/\/(127\.0\.0\.1|localhost):8080\//, async (route) => {
+    const wait = until - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await route.continue().catch(() => undefined);
+  });
+}
+
 test('a mandatory update published before a reload stops an instant unlock', async ({ page }) => {
   // The device check passes at once, so the unlock needs no touch at all.
   await addVirtualAuthenticator(page, true);
@@ -86,6 +100,7 @@ test('a mandatory update published before a reload stops an instant unlock', asy
   const ordersListShown = await recordOrdersListShown(page);
 
   await whileMandatory(async () => {
+    await slowFirestoreFor(page, 4500);
     await page.reload();
     await expect(page.getByText(GATE_TITLE)).toBeVisible();
     await expect(page.getByText('v1.1.0 (3)')).toBeVisible();
@@ -93,7 +108,8 @@ test('a mandatory update published before a reload stops an instant unlock', asy
     expect(await ordersListShown()).toBe(false);
   });
 
-  // Withdrawn, the driver is let in.
+  // Withdrawn, the driver is let in (and the record above would have seen the list).
   await expect(page.getByText(ORDERS_LIST)).toBeVisible();
   await expect(page.getByText(LOCK_TITLE)).toHaveCount(0);
+  expect(await ordersListShown()).toBe(true);
 });
