@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
-import { resetTo } from '@/core/navigation/stackActions';
 import { platform } from '@/core/platform/platform';
 import { databaseProvider } from '@/core/providers/databaseProvider';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
