@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Every check of the project, on a fresh machine too: type check, lint, unit
 # tests, integration tests against the local back end, browser tests of the
-# web build. Ends with the line "N passed, N failed".
+# web build, and the security rules' cases where their emulators can run.
+# Ends with the line "N passed, N failed" (", N skipped" when cases could
+# not be played).
 set -uo pipefail
 source "$(dirname "$0")/ensure-deps.sh"
 set +e
@@ -20,6 +22,8 @@ step() {
 step typecheck npx tsc --noEmit
 step lint npm run -s lint
 step unit npx jest --ci --json --outputFile="$results/unit.json"
+# Played only where Java 21 runs the Firestore and Storage emulators; elsewhere it says it skipped them.
+step rules node test/rules/playRuleCases.mjs "$results/rules.json"
 
 backend_pid=""
 stop_backend() { [ -n "$backend_pid" ] && kill "$backend_pid" 2>/dev/null && wait "$backend_pid" 2>/dev/null; backend_pid=""; }

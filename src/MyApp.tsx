@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -35,12 +35,18 @@ const PRELOAD_AFTER_MS = 3000;
 
 /**
  * The pages a mandatory update takes the place of: the home, the sign-in
- * pages and the lock screen, where the driver has nothing in progress. A
- * driver on any other page keeps working and meets the gate once back on
- * one of these (the lock screen after a pause, the sign-in page after a
- * logout) or at the next start.
+ * pages and the lock screen, and the orders list while it is on top, where
+ * the driver has nothing in progress. An open order or delivery is never
+ * covered: the driver meets the gate once back on the list, on the lock
+ * screen after a pause, or at the next start.
  */
-const GATED_ROUTES: ReadonlySet<RouteName> = new Set([Routes.home, Routes.login, Routes.lock, Routes.signIn]);
+const GATED_ROUTES: ReadonlySet<RouteName> = new Set([
+  Routes.home,
+  Routes.login,
+  Routes.lock,
+  Routes.signIn,
+  Routes.ordersList,
+]);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,13 +67,15 @@ function UpdateGatePage({ updateInfo }: { updateInfo: AppUpdateInfo }) {
 
 /**
  * A page that shows the update gate instead of itself while a mandatory
- * update is published. The navigator stays as it is, so once the update is
- * withdrawn the page is back, and every other page was never touched.
+ * update is published and the page is on top. The navigator stays as it
+ * is, so once the update is withdrawn the page is back, and a page under
+ * another (the list under an open order) keeps working until it is on top.
  */
 function gated<P extends object>(Page: ComponentType<P>): ComponentType<P> {
   return function GatedPage(props: P) {
     const gate = useContext(UpdateGateContext);
-    return gate ? <UpdateGatePage updateInfo={gate} /> : <Page {...props} />;
+    const onTop = useIsFocused();
+    return gate && onTop ? <UpdateGatePage updateInfo={gate} /> : <Page {...props} />;
   };
 }
 

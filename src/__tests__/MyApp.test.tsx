@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
-import { resetTo } from '@/core/navigation/stackActions';
 import { platform } from '@/core/platform/platform';
 import { databaseProvider } from '@/core/providers/databaseProvider';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
@@ -147,7 +146,7 @@ describe('the mandatory update gate', () => {
   it.each([
     { at: 'the sign-in page, started without a user', user: false, go: [], gated: true, after: SIGN_IN_PAGE },
     { at: 'the lock screen, started with a user', user: true, go: [], gated: true, after: 'lock screen' },
-    { at: 'the orders list', user: true, go: [Routes.ordersList], gated: false, after: 'orders' },
+    { at: 'the orders list', user: true, go: [Routes.ordersList], gated: true, after: 'orders' },
     {
       at: 'an open order',
       user: true,
@@ -175,21 +174,22 @@ describe('the mandatory update gate', () => {
     if (!gated) expect(mockMounts[after]).toBe(mounts);
   });
 
-  it('reaches a driver who was working once the lock screen is back, and not before', async () => {
+  it('reaches a driver with an open order once back on the list, and not before', async () => {
     server().restoreSession(DRIVER.uid);
     await renderApp();
-    act(() => navigatorKey.navigate(Routes.ordersList));
+    act(() => navigatorKey.dispatch(StackActions.replace(Routes.ordersList)));
+    act(() => navigatorKey.dispatch(StackActions.push(Routes.orderDetail, { orderId: 'ord-1' })));
     await publishUpdate(3, true);
-    expect(screen.getByText('orders')).toBeTruthy();
+    expect(screen.getByText('order detail')).toBeTruthy();
+    expect(screen.queryByText(GATE)).toBeNull();
 
-    act(() => void resetTo(Routes.lock));
+    act(() => navigatorKey.goBack());
     await settle();
+    expect(stackNames()).toEqual([Routes.ordersList]);
     expect(screen.getByText(GATE)).toBeTruthy();
-    expect(screen.queryByText('lock screen')).toBeNull();
 
     await withdrawUpdate();
-    expect(stackNames()).toEqual([Routes.lock]);
-    expect(screen.getByText('lock screen')).toBeTruthy();
+    expect(screen.getByText('orders')).toBeTruthy();
   });
 
   it('cannot be popped to reach the page below it', async () => {

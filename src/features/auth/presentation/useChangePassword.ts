@@ -7,6 +7,8 @@ import { Routes, type RootStackParamList } from '@/core/navigation/routes';
 import { replaceTop } from '@/core/navigation/stackActions';
 import type { TimerHandle } from '@/core/platform/Clock';
 import { platform } from '@/core/platform/platform';
+import { firstUpdateAnswer } from '@/core/providers/firstUpdateAnswer';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { AuthService } from '@/core/services/AuthService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useShownFlag } from '@/core/ui/useShownFlag';
@@ -35,6 +37,7 @@ export const MARKER_WRITE_LIMIT_MS = 10_000;
  */
 export function useChangePassword() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const container = useServiceContainer();
   const snackbar = useSnackbar();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -74,6 +77,7 @@ export function useChangePassword() {
     setError(null);
     try {
       await AuthService.changePassword(newPassword, { timeoutMs: MARKER_WRITE_LIMIT_MS });
+      await firstUpdateAnswer(container);
       if (!shown.current) return;
       snackbar.show(PASSWORD_CHANGED_TEXT, { kind: 'success' });
       navigation.replace(Routes.ordersList);

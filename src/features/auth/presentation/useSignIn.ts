@@ -3,6 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
+import { firstUpdateAnswer } from '@/core/providers/firstUpdateAnswer';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
 import { useShownFlag } from '@/core/ui/useShownFlag';
@@ -15,6 +17,7 @@ import { loginErrorText } from '@/features/auth/authTexts';
  */
 export function useSignIn() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const container = useServiceContainer();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -29,7 +32,9 @@ export function useSignIn() {
       if (!shown.current) return;
       // Not awaited: the token store logs its own failures and may finish after the navigation.
       void NotificationService.updateDriverFcmToken(user.uid);
+      const updateAnswered = firstUpdateAnswer(container);
       const mustChange = await AuthService.mustChangePassword(user.uid);
+      await updateAnswered;
       if (!shown.current) return;
       navigation.replace(mustChange ? Routes.changePassword : Routes.ordersList);
     } catch (failure) {

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
 import { platform } from '@/core/platform/platform';
+import { firstUpdateAnswer } from '@/core/providers/firstUpdateAnswer';
+import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { AuthService } from '@/core/services/AuthService';
 import { LocalAuthService } from '@/core/services/LocalAuthService';
 import { NotificationService } from '@/core/services/NotificationService';
@@ -43,6 +45,7 @@ async function unlockedDriverMustChangePassword(): Promise<boolean> {
  */
 export function useUnlock() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const container = useServiceContainer();
   const [isAuthenticating, setIsAuthenticating] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const running = useRef(false);
@@ -62,7 +65,9 @@ export function useUnlock() {
         if (shown.current) setErrorMessage(UNLOCK_FAILED_TEXT);
         return;
       }
+      const updateAnswered = firstUpdateAnswer(container);
       const mustChange = await unlockedDriverMustChangePassword();
+      await updateAnswered;
       if (shown.current) navigation.replace(mustChange ? Routes.changePassword : Routes.ordersList);
     } catch (failure) {
       if (shown.current) setErrorMessage(unlockErrorText(failure));
@@ -70,7 +75,7 @@ export function useUnlock() {
       running.current = false;
       if (shown.current) setIsAuthenticating(false);
     }
-  }, [navigation, shown]);
+  }, [container, navigation, shown]);
 
   useEffect(() => {
     platform().clock.afterFrame(() => {

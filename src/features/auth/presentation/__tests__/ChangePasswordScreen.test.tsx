@@ -97,6 +97,17 @@ describe('the change', () => {
     expect(screen.getByRole('button', { name: 'ALTERAR E ENTRAR' })).toBeEnabled();
   });
 
+  it('waits for the update configuration to answer before it goes on to the orders list', async () => {
+    const release = server.hangNext('watchDocument');
+    showChange();
+    submit('nova-senha', 'nova-senha');
+    await waitFor(() => expect(server.doc('users', 'driver-1')?.must_change_password).toBe(false));
+    await settle(50);
+    expect(stackNames()).toEqual([Routes.changePassword]);
+    release();
+    await waitFor(() => expect(stackNames()).toEqual([Routes.ordersList]));
+  });
+
   it('shows the failed profile update after the password changed, and sets it again on a retry', async () => {
     server.deleteDoc('users', 'driver-1');
     showChange();

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Routes } from '@/core/navigation/routes';
+import { UPDATE_ANSWER_LIMIT_MS } from '@/core/providers/firstUpdateAnswer';
 import { DEVICE_NOT_SECURE_TEXT, driverName, UNLOCK_FAILED_TEXT } from '@/features/auth/authTexts';
 import { PROFILE_READ_LIMIT_MS, TOKEN_STORE_LIMIT_MS } from '@/features/auth/presentation/useUnlock';
 import { installTestDatabase } from '@test/installTestDatabase';
@@ -78,6 +79,42 @@ describe('the automatic attempt', () => {
     expect(unlockButton()).toBeDisabled();
     await settle(200);
     expect(stackNames()).toEqual([Routes.changePassword]);
+  });
+});
+
+describe('leaving waits for the update configuration', () => {
+  it('until its first answer comes', async () => {
+    jest.useFakeTimers();
+    const release = server.hangNext('watchDocument');
+    showLock();
+    await settle(UPDATE_ANSWER_LIMIT_MS - 1000);
+    expect(stackNames()).toEqual([Routes.lock]);
+    release();
+    await settle();
+    expect(stackNames()).toEqual([Routes.ordersList]);
+  });
+
+  it.each([
+    ['online, for at most its time limit', () => server.hangNext('watchDocument'), UPDATE_ANSWER_LIMIT_MS],
+    [
+      'offline, not at all',
+      () => {
+        server.hangNext('watchDocument');
+        device().connectivity.kinds = ['none'];
+      },
+      0,
+    ],
+    ['not past a failed answer', () => server.failNext('watchDocument'), 0],
+  ])('for a watch that does not answer: %s', async (_, arrange, waited) => {
+    jest.useFakeTimers();
+    arrange();
+    showLock();
+    if (waited > 0) {
+      await settle(waited - 100);
+      expect(stackNames()).toEqual([Routes.lock]);
+    }
+    await settle(200);
+    expect(stackNames()).toEqual([Routes.ordersList]);
   });
 });
 

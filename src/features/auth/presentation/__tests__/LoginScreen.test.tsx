@@ -7,6 +7,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { loginErrorText } from '@/features/auth/authTexts';
 import { DRIVER, installTestBackend, OFFICE } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
+import { settle } from '@test/kit/settle';
 import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
@@ -130,6 +131,16 @@ describe('LoginScreen', () => {
     showSignIn();
     signIn(ANA.email, ANA.password);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('waits for the update configuration to answer before it lets the driver in', async () => {
+    const release = server.hangNext('watchDocument');
+    showSignIn();
+    signIn(ANA.email, ANA.password);
+    await settle(50);
+    expect(stackNames()).toEqual([Routes.signIn]);
+    release();
+    expect(await screen.findByText(ORDERS_LIST)).toBeTruthy();
   });
 
   it('refuses an account without the driver role and signs it out', async () => {
