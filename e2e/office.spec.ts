@@ -138,8 +138,9 @@ test('an order cancelled on the photo step of its delivery is not delivered: the
 
   await withDispatcher((dispatcher) => dispatcher.cancelOrder(orderId, { reason: 'Cliente ausente' }));
 
-  await expect(page.getByText('A central cancelou este pedido.')).toBeVisible({ timeout: OFFICE_SECONDS });
-  await expect(page.getByText('Motivo: "Cliente ausente"')).toBeVisible();
+  const notice = page.getByTestId('order-left-notice');
+  await expect(notice.getByText('A central cancelou este pedido.')).toBeVisible({ timeout: OFFICE_SECONDS });
+  await expect(notice.getByText('Motivo: "Cliente ausente"')).toBeVisible();
   await expect(page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'VOLTAR À LISTA' }).click();
   await expect(page.getByText('Minhas Entregas')).toBeVisible();

@@ -18,7 +18,7 @@ export function OrderLeftNotice({
   onBack: () => void;
 }) {
   return (
-    <View style={styles.centred} accessibilityLiveRegion="polite">
+    <View style={styles.centred} accessibilityLiveRegion="polite" testID="order-left-notice">
       <Icon source="cancel" size={40} color={palette.statusRed} />
       <Text style={styles.text} accessibilityRole="alert">
         {text}
