@@ -109,7 +109,10 @@ export function useOrderDetail(orderId: string) {
     setSettling(true);
     const clock = platform().clock;
     const timer = clock.setTimeout(() => setSettling(false), NEW_STEP_GRACE_MS);
-    return () => clock.clearTimeout(timer);
+    return () => {
+      clock.clearTimeout(timer);
+      setSettling(false);
+    };
   }, [status]);
   const step =
     <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
