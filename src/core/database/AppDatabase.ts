@@ -11,6 +11,8 @@ import type { DatabaseEngine } from './databaseEngine';
 import type {
   DatabaseSession,
   DatabaseTransaction,
+  OrderMove,
+  OrderMoveOutcome,
   OrderProgress,
   SyncAttempt,
   TableName,
@@ -18,7 +20,13 @@ import type {
 import { loadDatabaseEngine } from './loadDatabaseEngine';
 import { purgeLocalFiles } from './purgeLocalFiles';
 
-export type { DatabaseTransaction, OrderProgress, SyncAttempt } from './DatabaseSession';
+export type {
+  DatabaseTransaction,
+  OrderMove,
+  OrderMoveOutcome,
+  OrderProgress,
+  SyncAttempt,
+} from './DatabaseSession';
 
 export const DATABASE_FILE_NAME = 'corvela_driver.db';
 
@@ -51,6 +59,20 @@ export class AppDatabase {
   /** The number of rows changed (0 or 1). */
   updateOrderStatus(id: string, status: OrderStatus, progress?: OrderProgress): Promise<number> {
     return this.run((session) => session.updateOrderStatus(id, status, progress));
+  }
+
+  /**
+   * One step of the trip, only from the status it starts from: the row is
+   * read and written in one transaction, so a step never lands on an order
+   * that the office has meanwhile cancelled or taken away.
+   */
+  moveOrder(move: OrderMove): Promise<OrderMoveOutcome> {
+    return this.run((session) => session.moveOrder(move));
+  }
+
+  /** Merges one copy of an order from the back end, as `saveOrders` does, pruning nothing. */
+  mergeOrder(order: LocalOrder): Promise<boolean> {
+    return this.run((session) => session.mergeOrder(order));
   }
 
   getOrderById(id: string): Promise<LocalOrder | null> {

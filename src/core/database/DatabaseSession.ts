@@ -38,6 +38,24 @@ export interface SyncAttempt {
   lastAttemptAt?: Date;
 }
 
+/**
+ * One step of an order along its trip: from the status the step starts from
+ * to the next, with the receipt and queue items that go with it.
+ */
+export interface OrderMove {
+  id: string;
+  from: OrderStatus;
+  to: OrderStatus;
+  progress: OrderProgress;
+  /** Saved with the step (the proof of a delivery). */
+  receipt?: LocalReceipt;
+  /** Appended in this order. */
+  queueItems: readonly SyncQueueCompanion[];
+}
+
+/** The step was stored, or nothing was: then the row as it is now, null when it is gone from the phone. */
+export type OrderMoveOutcome = { moved: true } | { moved: false; current: LocalOrder | null };
+
 export interface CleanupOutcome {
   orders: number;
   receipts: number;
@@ -138,6 +156,39 @@ export class DatabaseSession {
       .where(eq(localOrders.id, id))
       .run().changes;
     return this.wrote('local_orders', changes);
+  }
+
+  /**
+   * Reads the order and, only when it is still in `move.from`, writes the
+   * step's receipt, new status and queue items, all in one transaction;
+   * otherwise writes nothing and hands back the row as it is.
+   */
+  moveOrder(move: OrderMove): OrderMoveOutcome {
+    this.checkOpen();
+    return atomically(this.db, () => {
+      const current = this.getOrderById(move.id);
+      if (current?.status !== move.from) return { moved: false, current };
+      if (move.receipt) this.saveReceipt(move.receipt);
+      if (this.updateOrderStatus(move.id, move.to, move.progress) !== 1) {
+        throw new Error(`AppDatabase: order ${move.id} was not changed`);
+      }
+      for (const item of move.queueItems) this.addToSyncQueue(item);
+      return { moved: true };
+    });
+  }
+
+  /**
+   * Merges one copy of an order from the back end by the rule of
+   * `saveOrders`, without pruning any other row. True when it was written.
+   */
+  mergeOrder(order: LocalOrder): boolean {
+    this.checkOpen();
+    const current = this.getOrderById(order.id);
+    if (current && localOrderWins(current.status, order.status)) return false;
+    checkRequiredFields(localOrders, 'LocalOrder', order);
+    preparedMerge(this.db).writeOrder.run(encodeRow(localOrders, order));
+    this.wrote('local_orders', 1);
+    return true;
   }
 
   getOrderById(id: string): LocalOrder | null {

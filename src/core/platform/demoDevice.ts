@@ -58,8 +58,10 @@ export const demoDevice = {
 export function withDemoPosition(device: Location): Location {
   return {
     isServiceEnabled: () => (simulatedPosition ? Promise.resolve(true) : device.isServiceEnabled()),
-    checkPermission: () => (simulatedPosition ? Promise.resolve('whileInUse') : device.checkPermission()),
-    requestPermission: () => (simulatedPosition ? Promise.resolve('whileInUse') : device.requestPermission()),
+    // The simulated device may be placed at any time, so the arrival detection always gets to
+    // watch; the browser still asks for its own permission with its first position request.
+    checkPermission: () => Promise.resolve('whileInUse'),
+    requestPermission: () => Promise.resolve('whileInUse'),
     currentPosition: (options) =>
       simulatedPosition ? Promise.resolve(simulatedPosition) : device.currentPosition(options),
     lastKnownPosition: () =>

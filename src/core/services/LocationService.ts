@@ -46,12 +46,7 @@ export class LocationService {
     const location = platform().location;
     try {
       if (!(await location.isServiceEnabled())) return await location.lastKnownPosition();
-      const permission = await location.checkPermission();
-      if (permission === 'deniedForever') return await location.lastKnownPosition();
-      if (permission === 'denied') {
-        const answer = await location.requestPermission();
-        if (answer === 'denied' || answer === 'deniedForever') return await location.lastKnownPosition();
-      }
+      if (!(await LocationService._askPermission())) return await location.lastKnownPosition();
       return await location.currentPosition({ timeLimitMs: FIX_TIME_LIMIT_MS });
     } catch (error) {
       void LogService.error('LocationService: Error getting location', error, stackOf(error));
@@ -66,6 +61,30 @@ export class LocationService {
         return null;
       }
     }
+  }
+
+  /**
+   * The location permission, asked for when it may still be asked (before a
+   * position watch, which the device refuses without it). False only when
+   * it is refused; a check that fails is logged and lets the watch try.
+   */
+  static async requestPermission(): Promise<boolean> {
+    try {
+      return await LocationService._askPermission();
+    } catch (error) {
+      void LogService.error('LocationService: Error checking location permission', error, stackOf(error));
+      return true;
+    }
+  }
+
+  /** True unless refused: refused permanently, or refused again at the prompt. */
+  private static async _askPermission(): Promise<boolean> {
+    const location = platform().location;
+    const permission = await location.checkPermission();
+    if (permission === 'deniedForever') return false;
+    if (permission !== 'denied') return true;
+    const answer = await location.requestPermission();
+    return answer !== 'denied' && answer !== 'deniedForever';
   }
 
   /** Tries Waze, then Google Maps (each only if the platform can open it), then the web page. */

@@ -55,8 +55,6 @@ export const deliveryTexts = {
   savingTitle: 'Registrando Comprovante...',
   savingSubtitle: 'Gravando assinatura e coordenadas GPS',
 
-  notActive: (status: string) => `Este pedido não está mais ativo para entrega (status local: ${status}).`,
-  removedStatus: 'removido',
   signatureExportFailed: 'Falha ao exportar imagem da assinatura.',
   signatureFileEmpty: 'Arquivo de assinatura salvo está vazio ou não foi criado.',
   photoMissing: 'A foto comprovante não está mais no aparelho. Capture outra foto.',

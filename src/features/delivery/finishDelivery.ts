@@ -8,6 +8,7 @@ import { PdfPreviewService } from '@/core/services/PdfPreviewService';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { hasCoordinates } from '@/core/utils/hasCoordinates';
+import { OrderStepRefused } from '@/features/orders/OrderStepRefused';
 
 import { deliveryTexts } from './deliveryTexts';
 
@@ -51,10 +52,11 @@ class DeliveryCheckError extends Error {}
  * with a purge or the system clearing storage while the screen is open),
  * writes the signature file, takes the position, makes
  * the PDF preview, then stores the receipt, its queue items and the order's
- * new status in one transaction, so a failure leaves the order "arrived"
- * with nothing half-written and the driver can simply try again. The files
- * written before the transaction stay. Never raises: a failure comes back
- * as its text.
+ * new status in one transaction that checks again that the order is still
+ * "arrived", so a failure leaves the order as it is with nothing
+ * half-written, and of two overlapping runs only one stores a receipt. The
+ * files written before the transaction stay. Never raises: a failure comes
+ * back as its text.
  */
 export async function finishDelivery(
   proof: CollectedProof,
@@ -63,9 +65,7 @@ export async function finishDelivery(
   const { order } = proof;
   try {
     const current = await db.getOrderById(order.id);
-    if (current === null || current.status !== 'arrived') {
-      throw new DeliveryCheckError(deliveryTexts.notActive(current?.status ?? deliveryTexts.removedStatus));
-    }
+    if (current?.status !== 'arrived') throw new OrderStepRefused(current);
 
     const { files, clock, randomUuid } = platform();
     if (!(await files.exists(proof.photoFile))) throw new DeliveryCheckError(deliveryTexts.photoMissing);
@@ -164,9 +164,15 @@ export async function finishDelivery(
     const updatesClient =
       latitude !== 0 && longitude !== 0 && !hasCoordinates(order.clientLat, order.clientLng);
 
-    await db.transaction((tx) => {
-      tx.saveReceipt(receipt);
-      tx.addToSyncQueue(
+    // The order is read again with the writes: the office may have cancelled
+    // it, or another run delivered it, while the fix and the preview were awaited.
+    const outcome = await db.moveOrder({
+      id: order.id,
+      from: 'arrived',
+      to: 'delivered',
+      progress: { deliveredAt: now, receiptId },
+      receipt,
+      queueItems: [
         queued({
           action: 'create_receipt',
           collection: 'delivery_receipts',
@@ -175,27 +181,25 @@ export async function finishDelivery(
           localSignaturePath: signatureFile,
           localPhotoPath: proof.photoFile,
         }),
-      );
-      tx.updateOrderStatus(order.id, 'delivered', { deliveredAt: now, receiptId });
-      if (updatesClient) {
-        tx.addToSyncQueue(
-          queued({
-            action: 'update_client_coordinates',
-            collection: 'clients',
-            documentId: order.clientId,
-            jsonPayload: JSON.stringify({ lat: latitude, lng: longitude }),
-          }),
-        );
-      }
-      tx.addToSyncQueue(
+        ...(updatesClient
+          ? [
+              queued({
+                action: 'update_client_coordinates',
+                collection: 'clients',
+                documentId: order.clientId,
+                jsonPayload: JSON.stringify({ lat: latitude, lng: longitude }),
+              }),
+            ]
+          : []),
         queued({
           action: 'update_order_status',
           collection: 'delivery_orders',
           documentId: order.id,
           jsonPayload: JSON.stringify({ status: 'delivered', delivered_at: nowText, receipt_id: receiptId }),
         }),
-      );
+      ],
     });
+    if (!outcome.moved) throw new OrderStepRefused(outcome.current);
 
     void triggerSync();
 

@@ -4,7 +4,7 @@ import { platform } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/LocationService';
 import type { Unsubscribe } from '@/core/stream';
 import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
-import { distanceMeters } from '@/core/utils/distanceMeters';
+import { distanceMeters, type LatLng } from '@/core/utils/distanceMeters';
 import { clientPosition } from '@/core/utils/hasCoordinates';
 
 import { detailTexts } from './orderDetailTexts';
@@ -20,36 +20,63 @@ type Coordinates = Pick<LocalOrder, 'clientLat' | 'clientLng'>;
 /**
  * The automatic arrival of one detail screen: at most one position
  * subscription, ended by the first position less than 200 m from the
- * client, so one detection registers at most one automatic arrival.
+ * client, so one detection registers at most one automatic arrival. The
+ * location permission is asked for first, since the device refuses the
+ * watch without it; a refusal is reported once and not asked again by
+ * this detector.
  */
 export class ArrivalDetector<O extends Coordinates = Coordinates> {
   private subscription: Unsubscribe | null = null;
   /** Set while a detection runs, whether or not its subscription has been handed back yet. */
   private token: object | null = null;
+  private permissionRefused = false;
 
   /** `onArrival` gets the order the detection was started for and the distance that arrived. */
-  constructor(private readonly onArrival: (order: O, distanceMeters: number) => void) {}
+  constructor(
+    private readonly onArrival: (order: O, distanceMeters: number) => void,
+    private readonly onPermissionRefused: () => void,
+  ) {}
 
   get isWatching(): boolean {
     return this.token !== null;
   }
 
-  /** Starts watching unless a detection runs already or the order has no coordinates. */
+  /** Starts watching unless a detection runs already, the order has no coordinates or the permission was refused. */
   start(order: O): void {
-    if (this.token) return;
+    if (this.token || this.permissionRefused) return;
     const client = clientPosition(order.clientLat, order.clientLng);
     if (!client) return;
-    // A stream may deliver its current position while `listen` is still
-    // running; the token tells this detection's positions from a later one's.
+    // The token tells this detection's answers and positions from a later one's.
     const token = {};
     this.token = token;
+    void this.watch(order, client, token);
+  }
+
+  stop(): void {
+    const subscription = this.subscription;
+    this.token = null;
+    this.subscription = null;
+    subscription?.();
+  }
+
+  private async watch(order: O, client: LatLng, token: object): Promise<void> {
+    const allowed = await LocationService.requestPermission();
+    if (this.token !== token) return;
+    if (!allowed) {
+      this.token = null;
+      this.permissionRefused = true;
+      this.onPermissionRefused();
+      return;
+    }
+    // A stream may deliver its current position while `listen` is still running.
     const unsubscribe = platform()
       .location.positions({ distanceFilterMeters: DISTANCE_FILTER_METERS })
       .listen({
         next: (position) => {
           if (this.token !== token) return;
           const distance = distanceMeters(position, client);
-          if (distance >= PERIMETER_METERS) return;
+          // A position that measures no distance (NaN) is never inside.
+          if (!(distance < PERIMETER_METERS)) return;
           this.stop();
           this.onArrival(order, distance);
         },
@@ -58,13 +85,6 @@ export class ArrivalDetector<O extends Coordinates = Coordinates> {
       });
     if (this.token === token) this.subscription = unsubscribe;
     else unsubscribe();
-  }
-
-  stop(): void {
-    const subscription = this.subscription;
-    this.token = null;
-    this.subscription = null;
-    subscription?.();
   }
 }
 
@@ -89,6 +109,8 @@ export async function checkManualArrival(
   const position: Position | null = await LocationService.getCurrentLocation();
   if (!position) return { distanceMeters: 0, arrivedOutsideGeofence: false };
   const distance = distanceMeters(position, client);
+  // A fix that measures no distance (NaN) counts as no fix.
+  if (!Number.isFinite(distance)) return { distanceMeters: 0, arrivedOutsideGeofence: false };
   if (distance <= PERIMETER_METERS) return { distanceMeters: distance, arrivedOutsideGeofence: false };
   if (!isShown()) return null;
   if (!(await confirmOutside(distance))) return null;

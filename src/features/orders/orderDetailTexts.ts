@@ -123,4 +123,7 @@ export const detailTexts = {
     confirm: 'CONFIRMAR',
   },
   notFound: 'Pedido não encontrado neste aparelho.',
+  locationRefused:
+    'Sem permissão de localização: a chegada não será detectada sozinha. Toque em "CHEGUEI (INICIAR DESCARGA)" ao chegar.',
+  backToList: 'VOLTAR À LISTA',
 } as const;

@@ -11,16 +11,19 @@ import { hasCoordinates } from '@/core/utils/hasCoordinates';
 import type { OrderStatus } from '@/core/utils/orderStatus';
 
 import { detailTexts } from './orderDetailTexts';
+import { OrderStepRefused } from './OrderStepRefused';
 
 /** What a transition needs; the snack-bar host is taken before the first wait. */
 export interface TransitionContext {
-  db: Pick<AppDatabase, 'transaction'>;
+  db: Pick<AppDatabase, 'moveOrder'>;
   syncEngine: Pick<SyncEngine, 'triggerSync'>;
   snackbar: Pick<SnackbarMessenger, 'show'>;
 }
 
 interface Transition {
   spoken: string;
+  /** The status the step starts from; on any other the step is refused. */
+  from: OrderStatus;
   status: OrderStatus;
   progress: (now: Date) => OrderProgress;
   /** The payload after "status", keys in order. */
@@ -29,31 +32,39 @@ interface Transition {
 }
 
 /**
- * One step of the trip: a heavy haptic, the spoken text, then the new
- * status and its "update_order_status" queue item in one local transaction
- * (both or neither, so no change is kept that would never reach the back
- * office), then a sync run that is not waited for. A failure shows the
- * error text in red and keeps nothing. True when the step was stored.
+ * One step of the trip: a heavy haptic, then the new status and its
+ * "update_order_status" queue item in one local transaction that first
+ * re-reads the order (both or neither, and only while the order is still
+ * on the phone in the status the step starts from), the spoken text, and a
+ * sync run that is not waited for. A failure or refusal shows the error
+ * text in red, with its reason, and keeps nothing. True when stored.
  */
 async function runTransition(order: Pick<LocalOrder, 'id'>, step: Transition, context: TransitionContext) {
   const { db, syncEngine, snackbar } = context;
   try {
     await platform().haptics.impact('heavy');
-    void AudioService.speak(step.spoken);
     const now = platform().clock.now();
     const payload = JSON.stringify({ status: step.status, ...step.payload(formatLocalIsoTimestamp(now)) });
-    await db.transaction((tx) => {
-      tx.updateOrderStatus(order.id, step.status, step.progress(now));
-      tx.addToSyncQueue({
-        action: 'update_order_status',
-        collection: 'delivery_orders',
-        documentId: order.id,
-        jsonPayload: payload,
-        status: 'pending',
-        retryCount: 0,
-        createdAt: now,
-      });
+    const outcome = await db.moveOrder({
+      id: order.id,
+      from: step.from,
+      to: step.status,
+      progress: step.progress(now),
+      queueItems: [
+        {
+          action: 'update_order_status',
+          collection: 'delivery_orders',
+          documentId: order.id,
+          jsonPayload: payload,
+          status: 'pending',
+          retryCount: 0,
+          createdAt: now,
+        },
+      ],
     });
+    if (!outcome.moved) throw new OrderStepRefused(outcome.current);
+    // Spoken once stored: a refused step is not announced as done.
+    void AudioService.speak(step.spoken);
     void syncEngine.triggerSync();
     return true;
   } catch (error) {
@@ -68,6 +79,7 @@ export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: Transi
     order,
     {
       spoken: detailTexts.accept.spoken,
+      from: 'dispatched',
       status: 'accepted',
       progress: (now) => ({ acceptedAt: now }),
       payload: (now) => ({ accepted_at: now }),
@@ -84,6 +96,7 @@ export function startTrip(order: Pick<LocalOrder, 'id'>, context: TransitionCont
     order,
     {
       spoken: detailTexts.startTrip.spoken,
+      from: 'accepted',
       status: 'in_transit',
       progress: (now) => ({ startedTransitAt: now }),
       payload: (now) => ({ started_transit_at: now }),
@@ -110,6 +123,7 @@ export async function arriveAtClient(
     order,
     {
       spoken: autoArrived ? texts.spokenAuto : texts.spoken,
+      from: 'in_transit',
       status: 'arrived',
       progress: (now) => ({
         arrivedAt: now,

@@ -1,5 +1,8 @@
+import type { OrderMove } from '@/core/database/AppDatabase';
 import { localOrderWins } from '@/core/database/localOrderWins';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
+import type { OrderStatus } from '@/core/utils/orderStatus';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
@@ -209,6 +212,147 @@ describe('order store', () => {
       await db.saveOrders([localOrder()]);
       expect(await db.updateOrderStatus('missing', 'accepted', { acceptedAt: hoursAgo(0) })).toBe(0);
       expect(await db.getOrderById('order-1')).toEqual(localOrder());
+    });
+  });
+
+  describe('moveOrder', () => {
+    const rows = (table: string) =>
+      test().raw((client) => client.prepare(`SELECT * FROM ${table}`).all()) as Record<string, unknown>[];
+    const steps: [string, OrderMove][] = [
+      [
+        'accept',
+        {
+          id: 'order-1',
+          from: 'dispatched',
+          to: 'accepted',
+          progress: { acceptedAt: hoursAgo(0) },
+          queueItems: [queueItem()],
+        },
+      ],
+      [
+        'start trip',
+        {
+          id: 'order-1',
+          from: 'accepted',
+          to: 'in_transit',
+          progress: { startedTransitAt: hoursAgo(0) },
+          queueItems: [queueItem()],
+        },
+      ],
+      [
+        'arrival',
+        {
+          id: 'order-1',
+          from: 'in_transit',
+          to: 'arrived',
+          progress: { arrivedAt: hoursAgo(0), arrivedOutsideGeofence: true, arrivalDistanceMeters: 250.5 },
+          queueItems: [queueItem()],
+        },
+      ],
+      [
+        'completion',
+        {
+          id: 'order-1',
+          from: 'arrived',
+          to: 'delivered',
+          progress: { deliveredAt: hoursAgo(0), receiptId: 'receipt-1' },
+          receipt: localReceipt(),
+          queueItems: [queueItem({ action: 'create_receipt', documentId: 'receipt-1' }), queueItem()],
+        },
+      ],
+    ];
+
+    it.each(steps)(
+      '%s: moves the order from its start status with its receipt and items, once',
+      async (_, move) => {
+        const { db } = test();
+        const order = localOrder({ status: move.from });
+        await db.saveOrders([order]);
+
+        expect(await db.moveOrder(move)).toEqual({ moved: true });
+        expect(await db.getOrderById('order-1')).toEqual({ ...order, status: move.to, ...move.progress });
+        expect(rows('sync_queue').map((item) => item.action)).toEqual(
+          move.queueItems.map((item) => item.action),
+        );
+        expect(rows('local_receipts')).toHaveLength(move.receipt ? 1 : 0);
+
+        // the same step again finds the order moved on, and writes nothing more
+        expect(await db.moveOrder(move)).toEqual({
+          moved: false,
+          current: expect.objectContaining({ status: move.to }),
+        });
+        expect(rows('sync_queue')).toHaveLength(move.queueItems.length);
+      },
+    );
+
+    const states: [string, (Partial<LocalOrder> & { status: OrderStatus }) | null][] = [
+      ['gone from the phone', null],
+      ['cancelled by the office', { status: 'cancelled', cancelReason: 'Cliente desistiu' }],
+      ['delivered', { status: 'delivered' }],
+      ['back at "dispatched"', { status: 'dispatched' }],
+    ];
+    const cases = steps.flatMap(([step, move]) =>
+      states
+        .filter(([, row]) => row?.status !== move.from)
+        .map(([state, row]) => [step, state, move, row] as const),
+    );
+
+    it.each(cases)('%s on an order %s writes nothing and hands back the row', async (_, __, move, stored) => {
+      const { db } = test();
+      if (stored) {
+        await db.saveOrders([localOrder()]);
+        await db.updateOrderStatus('order-1', stored.status, {});
+        if (stored.cancelReason) {
+          test().raw((client) =>
+            client.prepare("UPDATE local_orders SET cancel_reason = 'Cliente desistiu'").run(),
+          );
+        }
+      }
+      const before = await db.getOrderById('order-1');
+
+      const outcome = await db.moveOrder(move);
+
+      expect(outcome).toEqual({ moved: false, current: before });
+      expect(await db.getOrderById('order-1')).toEqual(before);
+      expect(rows('sync_queue')).toEqual([]);
+      expect(rows('local_receipts')).toEqual([]);
+    });
+
+    it('rolls the receipt and items back when a write fails', async () => {
+      const { db } = test();
+      await db.saveOrders([localOrder({ status: 'arrived' })]);
+      const [, completion] = steps[3]!;
+      // an item without its required fields fails the insert after the receipt and the status were written
+      const broken = {
+        ...completion,
+        queueItems: [...completion.queueItems, { action: 'create_receipt' as const }],
+      };
+
+      await expect(db.moveOrder(broken)).rejects.toThrow();
+
+      expect(rows('local_receipts')).toEqual([]);
+      expect(rows('sync_queue')).toEqual([]);
+      expect((await db.getOrderById('order-1'))?.status).toBe('arrived');
+    });
+  });
+
+  describe('mergeOrder', () => {
+    it('stores a cancelled copy over an active row, or anew, but never over a delivered one, and prunes nothing', async () => {
+      const { db } = test();
+      await db.saveOrders([localOrder({ id: 'other', status: 'in_transit' })]);
+      const cancelled = localOrder({
+        status: 'cancelled',
+        cancelledAt: hoursAgo(0),
+        cancelReason: 'Cliente ausente',
+      });
+
+      expect(await db.mergeOrder(cancelled)).toBe(true);
+      expect(await db.getOrderById('order-1')).toEqual(cancelled);
+      expect(await db.getOrderById('other')).toMatchObject({ status: 'in_transit' });
+
+      await db.updateOrderStatus('order-1', 'delivered');
+      expect(await db.mergeOrder(cancelled)).toBe(false);
+      expect(await db.getOrderById('order-1')).toMatchObject({ status: 'delivered' });
     });
   });
 

@@ -277,19 +277,19 @@ describe('finishDelivery', () => {
       'the order is gone',
       null,
       {},
-      'Exception: Este pedido não está mais ativo para entrega (status local: removido).',
+      'Exception: Este pedido não está mais com você: a central o passou a outro motorista ou o retirou.',
     ],
     [
       'the back office cancelled it',
       arrived({ status: 'cancelled' }),
       {},
-      'Exception: Este pedido não está mais ativo para entrega (status local: cancelled).',
+      'Exception: A central cancelou este pedido.',
     ],
     [
       'it was delivered already',
       arrived({ status: 'delivered' }),
       {},
-      'Exception: Este pedido não está mais ativo para entrega (status local: delivered).',
+      'Exception: Este pedido já foi entregue.',
     ],
     [
       'the pad exports nothing',
@@ -373,9 +373,63 @@ describe('finishDelivery', () => {
     // A second run after success is refused: nothing is written twice.
     expect(await run({ photoFile })).toEqual({
       kind: 'failed',
-      errorText: 'Exception: Este pedido não está mais ativo para entrega (status local: delivered).',
+      errorText: 'Exception: Este pedido já foi entregue.',
     });
     expect(rows('local_receipts')).toHaveLength(1);
+  });
+
+  describe('the order checked again where it is written', () => {
+    /** Holds every position fix until the returned function lets them go. */
+    function holdFixes(device: ReturnType<typeof test>['device']) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const fix = device.location.fix;
+      jest.spyOn(device.location, 'currentPosition').mockImplementation(async () => {
+        await held;
+        return fix as { latitude: number; longitude: number; accuracy: number };
+      });
+      return release;
+    }
+
+    it.each<[string, (db: ReturnType<typeof test>['db']) => Promise<unknown>, string]>([
+      [
+        'cancelled by the office',
+        (db) => db.updateOrderStatus('order-1', 'cancelled'),
+        'Exception: A central cancelou este pedido.',
+      ],
+      [
+        'taken off the phone',
+        (db) => db.saveOrders([]),
+        'Exception: Este pedido não está mais com você: a central o passou a outro motorista ou o retirou.',
+      ],
+    ])('an order %s while the fix is awaited stores nothing', async (_, office, text) => {
+      const { db, device, photoFile } = await setUp();
+      const release = holdFixes(device);
+
+      const running = run({ photoFile });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await office(db);
+      release();
+
+      expect(await running).toEqual({ kind: 'failed', errorText: text });
+      expect(rows('local_receipts')).toEqual([]);
+      expect(rows('sync_queue')).toEqual([]);
+      expect(triggers).toBe(0);
+    });
+
+    it('of two overlapping runs only one stores a receipt', async () => {
+      const { device, photoFile } = await setUp();
+      const release = holdFixes(device);
+
+      const first = run({ photoFile });
+      const second = run({ photoFile });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      release();
+
+      expect([(await first).kind, (await second).kind].sort()).toEqual(['delivered', 'failed']);
+      expect(rows('local_receipts')).toHaveLength(1);
+      expect(queue().map((item) => item.action)).toEqual(['create_receipt', 'update_order_status']);
+    });
   });
 
   it('still stores the delivery when the preview cannot be made', async () => {

@@ -8,6 +8,7 @@ import { palette } from '@/core/theme/DriverTheme';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { deliveryTexts, STEP_COUNT, stepTitle } from '@/features/delivery/deliveryTexts';
+import { OrderLeftNotice } from '@/features/orders/presentation/OrderLeftNotice';
 
 import { CompletionDialog, DiscardDialog } from './DeliveryDialogs';
 import { PhotoStep } from './PhotoStep';
@@ -47,6 +48,14 @@ export function DeliveryFlowScreen({
           {deliveryTexts.back}
         </Button>
       </View>
+    );
+  } else if (flow.officeNotice) {
+    body = (
+      <OrderLeftNotice
+        text={flow.officeNotice.text}
+        reason={flow.officeNotice.reason}
+        onBack={flow.backToList}
+      />
     );
   } else if (flow.currentStep === 1) {
     body = (

@@ -22,11 +22,20 @@ import {
 import { finishDelivery } from '@/features/delivery/finishDelivery';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
+import { refusalReason, WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
+import { useWatchedOrder } from '@/features/orders/presentation/useWatchedOrder';
 
 import { useBrowserBack } from './useBrowserBack';
 
 /** Navigation actions that take the screen off the stack as a "back"; a reset (lock, logout) passes. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** Why the order can no longer be delivered here, as the driver reads it. */
+export interface OfficeNotice {
+  text: string;
+  reason: string | null;
+}
 
 export interface CompletionInfo {
   /** As typed, blanks included. */
@@ -84,6 +93,14 @@ export function useDeliveryFlow(orderId: string) {
   const asking = useRef(false);
   /** Set once leaving has been decided, so the removal it causes is let through. */
   const leaving = useRef(false);
+
+  // What the office did meanwhile: a cancelled or withdrawn order takes no proof.
+  const office = useWatchedOrder(db, orderId);
+  const officeNotice: OfficeNotice | null = office.withdrawn
+    ? { text: WITHDRAWN_TEXT, reason: null }
+    : office.current?.status === 'cancelled'
+      ? { text: refusalReason(office.current), reason: orderDetailTexts(office.current).cancelReason }
+      : null;
 
   useEffect(() => {
     let active = true;
@@ -251,6 +268,12 @@ export function useDeliveryFlow(orderId: string) {
     /** "ENTENDIDO": back to the first screen of the stack. */
     finishAndGoHome: () => {
       setCompletion(null);
+      leaving.current = true;
+      navigation.popToTop();
+    },
+    officeNotice,
+    /** Back to the list from an order the office cancelled or took away. */
+    backToList: () => {
       leaving.current = true;
       navigation.popToTop();
     },

@@ -65,14 +65,18 @@ describe('the demo position', () => {
     expect(device.positionStream.listenerCount).toBe(0);
   });
 
-  it('arrives at once when the detection starts with the device already placed at the client', () => {
+  it('arrives at once when the detection starts with the device already placed at the client', async () => {
     const device = new FakeLocation();
     const test = createTestPlatform();
     setPlatform({ ...test.platform, location: withDemoPosition(device) });
     demoDevice.place(northOf(CLIENT, 0));
     const arrivals: number[] = [];
-    const detector = new ArrivalDetector((_, meters) => arrivals.push(meters));
+    const detector = new ArrivalDetector(
+      (_, meters) => arrivals.push(meters),
+      () => undefined,
+    );
     detector.start({ clientLat: CLIENT.latitude, clientLng: CLIENT.longitude });
+    await new Promise((resolve) => setImmediate(resolve));
     expect(arrivals).toEqual([0]);
     expect(detector.isWatching).toBe(false);
     expect(device.positionStream.listenerCount).toBe(0);

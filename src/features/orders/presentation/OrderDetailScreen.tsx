@@ -25,7 +25,9 @@ import {
   orderDetailTexts,
   type OrderDetailTexts,
 } from '@/features/orders/orderDetailTexts';
+import { WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
 
+import { OrderLeftNotice } from './OrderLeftNotice';
 import { useOrderDetail, type ArrivalConfirmation } from './useOrderDetail';
 import { WideButton } from './WideButton';
 
@@ -64,7 +66,9 @@ export function OrderDetailScreen({
           />
         ) : null}
       </Appbar.Header>
-      {order && texts ? (
+      {flow.withdrawn ? (
+        <OrderLeftNotice text={WITHDRAWN_TEXT} onBack={flow.backToList} />
+      ) : order && texts ? (
         <ScrollView contentContainerStyle={styles.body}>
           <HeaderCard order={order} texts={texts} />
           <SectionCaption
@@ -229,7 +233,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
   switch (order.status) {
     case 'dispatched':
       return (
-        <Actions>
+        <Actions settling={flow.settling}>
           <MainButton
             label="ACEITAR E CONFIRMAR ROTA"
             icon="check"
@@ -240,7 +244,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
       );
     case 'accepted':
       return (
-        <Actions>
+        <Actions settling={flow.settling}>
           <NavigateButton label="ABRIR NO WAZE / GOOGLE MAPS" onPress={() => flow.handleNavigate(order)} />
           <MainButton
             label="INICIAR VIAGEM DE ENTREGA"
@@ -252,7 +256,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
       );
     case 'in_transit':
       return (
-        <Actions>
+        <Actions settling={flow.settling}>
           <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
           <MainButton
             label="CHEGUEI (INICIAR DESCARGA)"
@@ -264,7 +268,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
       );
     case 'arrived':
       return (
-        <Actions>
+        <Actions settling={flow.settling}>
           <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
           <MainButton
             label="FINALIZAR ENTREGA (COLETAR DADOS)"
@@ -298,8 +302,9 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
   }
 }
 
-function Actions({ children }: { children: ReactNode }) {
-  return <View style={styles.actions}>{children}</View>;
+function Actions({ children, settling }: { children: ReactNode; settling: boolean }) {
+  // Just after a step, its successor's buttons let a second tap pass through.
+  return <View style={[styles.actions, settling && styles.settling]}>{children}</View>;
 }
 
 function MainButton(props: { label: string; icon: string; color: string; onPress: () => void }) {
@@ -405,6 +410,7 @@ const styles = StyleSheet.create({
   noteText: { flex: 1, fontSize: 15, color: palette.noteText },
   noteQuote: { fontStyle: 'italic' },
   actions: { gap: 12, marginTop: 8 },
+  settling: { pointerEvents: 'none' },
   panel: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,9 +10,10 @@ import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
-import { useStream } from '@/core/useStream';
 import { ArrivalDetector, checkManualArrival } from '@/features/orders/ArrivalDetector';
+import { detailTexts } from '@/features/orders/orderDetailTexts';
 import {
   acceptOrder,
   arriveAtClient,
@@ -22,6 +23,11 @@ import {
   type TransitionContext,
 } from '@/features/orders/orderTransitions';
 
+import { useWatchedOrder } from './useWatchedOrder';
+
+/** A press this soon after a new step's buttons appear is taken as the end of the previous one. */
+export const NEW_STEP_GRACE_MS = 500;
+
 /** The open confirmation dialog of a manual arrival outside the perimeter. */
 export interface ArrivalConfirmation {
   distanceMeters: number;
@@ -30,9 +36,10 @@ export interface ArrivalConfirmation {
 
 /**
  * The detail screen's flow: the order as the database has it now (the
- * last row seen when it disappears), the trip's transitions, the phone
- * call, the navigation hand-off and the arrival detection, which lives
- * exactly as long as the screen.
+ * last row seen when it disappears) and whether the office withdrew it,
+ * the trip's transitions (one at a time), the phone call, the navigation
+ * hand-off and the arrival detection, which lives as long as the screen
+ * and its order stays "in_transit".
  */
 export function useOrderDetail(orderId: string) {
   const container = useServiceContainer();
@@ -41,14 +48,11 @@ export function useOrderDetail(orderId: string) {
   const snackbar = useSnackbar();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const shown = useShownFlag();
+  const openOnce = useOpenOnce();
 
-  const watched = useStream(useMemo(() => db.watchOrderById(orderId), [db, orderId]));
-  const [lastSeen, setLastSeen] = useState<LocalOrder | null>(null);
-  const current = watched.status === 'value' ? watched.value : null;
-  if (current && current !== lastSeen) setLastSeen(current);
-  // A removed row (or one not read yet) leaves the order as it was last shown.
-  const order = current ?? lastSeen;
-  const loading = order === null && watched.status === 'loading';
+  const { current, order, loading, withdrawn } = useWatchedOrder(db, orderId);
+  const status = current?.status ?? null;
+  const statusNow = useRef(status);
 
   const context = useMemo<TransitionContext>(
     () => ({ db, syncEngine, snackbar }),
@@ -58,9 +62,14 @@ export function useOrderDetail(orderId: string) {
 
   const [detector] = useState(
     () =>
-      new ArrivalDetector<LocalOrder>((arrived, distance) => {
-        if (shown.current) void arriveAtClient(arrived, distance, { autoArrived: true }, context);
-      }),
+      new ArrivalDetector<LocalOrder>(
+        (arrived, distance) => {
+          if (shown.current) void arriveAtClient(arrived, distance, { autoArrived: true }, context);
+        },
+        () => {
+          if (shown.current) snackbar.show(detailTexts.locationRefused, { kind: 'error' });
+        },
+      ),
   );
 
   useEffect(() => {
@@ -80,6 +89,43 @@ export function useOrderDetail(orderId: string) {
   const pending = useRef<ArrivalConfirmation | null>(null);
   useEffect(() => () => pending.current?.answer(false), []);
 
+  // The order left "in_transit" (arrived by itself, cancelled, taken away): no detection, no question.
+  useEffect(() => {
+    statusNow.current = status;
+    if (status === 'in_transit') return;
+    detector.stop();
+    pending.current?.answer(false);
+  }, [status, detector]);
+
+  // A step runs alone; its next step's buttons take presses only after a moment.
+  const running = useRef(false);
+  const [settling, setSettling] = useState(false);
+  const shownStatus = useRef<string | null>(null);
+  useEffect(() => {
+    if (status === null) return undefined;
+    const previous = shownStatus.current;
+    shownStatus.current = status;
+    if (previous === null || previous === status) return undefined;
+    setSettling(true);
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => setSettling(false), NEW_STEP_GRACE_MS);
+    return () => {
+      clock.clearTimeout(timer);
+      setSettling(false);
+    };
+  }, [status]);
+  const step =
+    <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        await action(...args);
+      } finally {
+        running.current = false;
+      }
+    };
+
   const confirmOutside = (distanceMeters: number) =>
     new Promise<boolean>((resolve) => {
       const asked: ArrivalConfirmation = {
@@ -98,17 +144,21 @@ export function useOrderDetail(orderId: string) {
   return {
     order,
     loading,
+    withdrawn,
+    /** True for a moment after a new step's buttons appear: they take no presses yet. */
+    settling,
     confirmation,
     speak: (text: string) => void AudioService.speak(text),
-    acceptOrder: (shownOrder: LocalOrder) => void acceptOrder(shownOrder, context),
-    startTrip: async (shownOrder: LocalOrder) => {
+    acceptOrder: step((shownOrder: LocalOrder) => acceptOrder(shownOrder, context)),
+    startTrip: step(async (shownOrder: LocalOrder) => {
       if (!(await startTrip(shownOrder, context))) return;
       handleNavigate(shownOrder, snackbar);
       if (shown.current) detector.start(shownOrder);
-    },
-    handleManualArrival: async (shownOrder: LocalOrder) => {
+    }),
+    handleManualArrival: step(async (shownOrder: LocalOrder) => {
       const arrival = await checkManualArrival(shownOrder, snackbar, confirmOutside, () => shown.current);
-      if (!arrival) return;
+      // Arrived by itself (or taken away) during the check: nothing more to register.
+      if (!arrival || statusNow.current !== 'in_transit') return;
       detector.stop();
       if (shown.current) {
         await arriveAtClient(
@@ -118,11 +168,12 @@ export function useOrderDetail(orderId: string) {
           context,
         );
       }
-    },
+    }),
     handleNavigate: (shownOrder: LocalOrder) => handleNavigate(shownOrder, snackbar),
     callClient: (phone: string) => void callClient(phone, snackbar),
     finishDelivery: (shownOrder: LocalOrder) =>
-      navigation.push(Routes.deliveryFlow, { orderId: shownOrder.id }),
+      openOnce(() => navigation.push(Routes.deliveryFlow, { orderId: shownOrder.id })),
     goBack: () => navigation.goBack(),
+    backToList: () => navigation.popToTop(),
   };
 }

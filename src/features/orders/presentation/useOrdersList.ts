@@ -12,6 +12,7 @@ import { AudioService } from '@/core/services/AudioService';
 import { AuthService } from '@/core/services/AuthService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
 import { useLogout } from '@/features/auth/presentation/useLogout';
@@ -63,7 +64,8 @@ export function useOrdersList() {
   };
 
   const resend = (failed: SyncQueueData[]) => void resendFailedItems(failed, db, syncEngine, snackbar);
-  const openOrder = (orderId: string) => navigation.push(Routes.orderDetail, { orderId });
+  const openOnce = useOpenOnce();
+  const openOrder = (orderId: string) => openOnce(() => navigation.push(Routes.orderDetail, { orderId }));
 
   const { performLogout, logoutDialog } = useLogout();
 

@@ -325,17 +325,33 @@ describe('DeliveryFlowScreen completion', () => {
     await toPhoto();
     cameraGives('photo.jpg');
     await capture('ABRIR CÂMERA & TIRAR FOTO');
-    await test().db.updateOrderStatus('order-1', 'cancelled');
+    await test().db.updateOrderStatus('order-1', 'in_transit');
 
     await press('FINALIZAR ENTREGA');
 
     expect(
       await screen.findByText(
-        'Erro ao salvar entrega: Exception: Este pedido não está mais ativo para entrega (status local: cancelled).',
+        'Erro ao salvar entrega: Exception: Este pedido está agora com status EM TRÂNSITO.',
       ),
     ).toBeTruthy();
     expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
     expect(screen.getByTestId('photo-preview')).toBeTruthy();
     expect(syncTriggers).toBe(0);
+  });
+
+  it('an order the office cancels meanwhile takes no proof: it says so and leads back to the list', async () => {
+    await openDelivery();
+    await toPhoto();
+    cameraGives('photo.jpg');
+    await capture('ABRIR CÂMERA & TIRAR FOTO');
+    await act(() => test().db.mergeOrder(arrived({ status: 'cancelled', cancelReason: 'Cliente ausente' })));
+    await settle();
+
+    expect(screen.getByText('A central cancelou este pedido.')).toBeTruthy();
+    expect(screen.getByText('Motivo: "Cliente ausente"')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'FINALIZAR ENTREGA' })).toBeNull();
+    await press('VOLTAR À LISTA');
+    expect(stackNames()).toEqual([Routes.ordersList]);
+    expect(test().raw((client) => client.prepare('SELECT * FROM local_receipts').all())).toEqual([]);
   });
 });

@@ -1,12 +1,15 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { resetTo } from '@/core/navigation/stackActions';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { distanceMeters, EARTH_RADIUS_METERS } from '@/core/utils/distanceMeters';
 import { installTestDatabase } from '@test/installTestDatabase';
+import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
 import { hang } from '@test/platformFakes';
@@ -39,6 +42,7 @@ const ACTIONS = [
 
 describe('OrderDetailScreen', () => {
   const local = installTestDatabase();
+  const server = installTestBackend();
   const device = () => local().device;
   let syncRuns: number;
 
@@ -163,13 +167,85 @@ describe('OrderDetailScreen', () => {
       await settle();
       expect(spoken()).toBe('Volume da carga: 10000 litros. Não há observações da central.');
     });
+  });
 
-    it('keeps showing the order when its row is removed while open', async () => {
-      await open({ status: 'accepted', orderNumber: 55 });
-      await act(() => local().db.clearAllData());
+  describe('what the office did while it is open', () => {
+    /** The list underneath, the detail on top, as the driver gets there. */
+    async function openFromList(order: Partial<LocalOrder>) {
+      await local().db.saveOrders([localOrder({ ...CLIENT, ...order })]);
+      renderScreen(Routes.ordersList, {
+        database: local().db,
+        entries: [[syncEngineProvider, { triggerSync: async () => void (syncRuns += 1) }]],
+        screens: { [Routes.ordersList]: standIn('list') },
+      });
       await settle();
-      expect(screen.getByText('Pedido #55')).toBeTruthy();
-      expect(shownActions()).toEqual(['ABRIR NO WAZE / GOOGLE MAPS', 'INICIAR VIAGEM DE ENTREGA']);
+      act(() => navigatorKey.dispatch(StackActions.push(Routes.orderDetail, { orderId: 'order-1' })));
+      await screen.findByText(/^STATUS: /);
+      await settle();
+    }
+    /** The order mirror drops the row, as when the back end no longer lists it as active. */
+    const mirrorDrops = async () => {
+      await act(() => local().db.saveOrders([]));
+      await settle();
+      await settle();
+    };
+
+    it('a cancellation shows the cancelled panel with its reason, stops the detection and stores the order cancelled', async () => {
+      await openFromList({ status: 'in_transit' });
+      expect(watchers()).toBe(1);
+      server().setDoc('delivery_orders', 'order-1', {
+        driver_id: 'driver-1',
+        status: 'cancelled',
+        order_number: 101,
+        client_name: 'Condomínio Alfa',
+        cancel_reason: 'Cliente desistiu',
+      });
+      await mirrorDrops();
+
+      expect(screen.getByText('STATUS: CANCELADO')).toBeTruthy();
+      expect(screen.getByText('Esta entrega foi Cancelada')).toBeTruthy();
+      expect(screen.getByText('Motivo: "Cliente desistiu"')).toBeTruthy();
+      expect(shownActions()).toEqual([]);
+      expect(watchers()).toBe(0);
+      expect(await row()).toMatchObject({ status: 'cancelled', cancelReason: 'Cliente desistiu' });
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'given to another driver',
+        () => server().setDoc('delivery_orders', 'order-1', { driver_id: 'driver-2', status: 'in_transit' }),
+      ],
+      ['deleted', () => undefined],
+      ['unreadable', () => server().failNext('getDocument', 'permission-denied')],
+    ])('an order %s says so and leads back to the list', async (_, office) => {
+      await openFromList({ status: 'in_transit' });
+      office();
+      await mirrorDrops();
+
+      expect(
+        screen.getByText(
+          'Este pedido não está mais com você: a central o passou a outro motorista ou o retirou.',
+        ),
+      ).toBeTruthy();
+      expect(shownActions()).toEqual([]);
+      expect(watchers()).toBe(0);
+      await press('VOLTAR À LISTA');
+      expect(stackNames()).toEqual([Routes.ordersList]);
+    });
+
+    it('a step on an order the phone has meanwhile seen cancelled is refused with its reason, and writes nothing', async () => {
+      await open();
+      // another connection: the screen's watch does not hear of it, as in the moment before it would
+      local().raw((client) => client.exec("UPDATE local_orders SET status = 'cancelled'"));
+      await press('ACEITAR E CONFIRMAR ROTA');
+
+      expect(
+        screen.getByText('Erro ao aceitar pedido: Exception: A central cancelou este pedido.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Pedido aceito com sucesso!')).toBeNull();
+      expect(spoken()).toBeNull();
+      expect(queue()).toEqual([]);
+      expect(syncRuns).toBe(0);
     });
   });
 
@@ -257,7 +333,7 @@ describe('OrderDetailScreen', () => {
       ]);
       expect(Object.keys(payloads()[0]!)).toEqual(['status', 'started_transit_at']);
       expect(await row()).toMatchObject({ status: 'in_transit' });
-      expect(device().location.asked).toEqual(['positions 20']);
+      expect(device().location.asked).toEqual(['checkPermission', 'positions 20']);
       expect(watchers()).toBe(1);
       expect(shownActions()).toEqual(['ABRIR GPS (WAZE / MAPS)', 'CHEGUEI (INICIAR DESCARGA)']);
     });
@@ -272,6 +348,26 @@ describe('OrderDetailScreen', () => {
       ).toBeTruthy();
       expect(device().links.opened).toEqual([]);
       expect(device().location.asked).toEqual([]);
+    });
+
+    it('a double tap starts the trip once, and its second tap does not land on the new step', async () => {
+      await open({ status: 'accepted' });
+      const start = screen.getByRole('button', { name: 'INICIAR VIAGEM DE ENTREGA' });
+      fireEvent.press(start);
+      fireEvent.press(start);
+      await settle();
+      expect(shownActions()).toEqual(['ABRIR GPS (WAZE / MAPS)', 'CHEGUEI (INICIAR DESCARGA)']);
+      // the second tap of a double tap, after the first step is done, hits the new buttons
+      await press('CHEGUEI (INICIAR DESCARGA)');
+
+      expect(payloads()).toEqual([{ status: 'in_transit', started_transit_at: expect.any(String) }]);
+      expect(device().location.asked).not.toContain('currentPosition 8000');
+      expect(watchers()).toBe(1);
+
+      device().location.fix = northOfClient(10);
+      await settle(500);
+      await press('CHEGUEI (INICIAR DESCARGA)');
+      expect(payloads().map((payload) => payload.status)).toEqual(['in_transit', 'arrived']);
     });
 
     it('"FINALIZAR ENTREGA (COLETAR DADOS)" opens the delivery screen for the order', async () => {
@@ -317,6 +413,55 @@ describe('OrderDetailScreen', () => {
       );
       expect(screen.getByText('Chegada detectada por GPS! Status: Descarregamento.')).toBeTruthy();
       expect(shownActions()).toEqual(['ABRIR GPS (WAZE / MAPS)', 'FINALIZAR ENTREGA (COLETAR DADOS)']);
+    });
+
+    it('never takes a position that measures no distance for an arrival', async () => {
+      await open({ status: 'in_transit' });
+      await act(async () =>
+        device().location.positionStream.emit({ latitude: NaN, longitude: CLIENT.clientLng, accuracy: 5 }),
+      );
+      await settle();
+      expect(queue()).toEqual([]);
+      expect(watchers()).toBe(1);
+    });
+
+    it('asks for the location permission first; refused, it says so once and asks again next time', async () => {
+      device().location.permission = 'denied';
+      device().location.requestAnswer = 'denied';
+      await open({ status: 'in_transit' });
+      expect(device().location.asked).toEqual(['checkPermission', 'requestPermission']);
+      expect(watchers()).toBe(0);
+      const refused =
+        'Sem permissão de localização: a chegada não será detectada sozinha. Toque em "CHEGUEI (INICIAR DESCARGA)" ao chegar.';
+      expect(screen.getAllByText(refused)).toHaveLength(1);
+
+      device().location.requestAnswer = 'whileInUse';
+      await act(async () => void resetTo(Routes.orderDetail, { orderId: 'order-1' }));
+      await screen.findByText('STATUS: EM TRÂNSITO');
+      await settle();
+      expect(device().location.asked.slice(2)).toEqual([
+        'checkPermission',
+        'requestPermission',
+        'positions 20',
+      ]);
+      expect(watchers()).toBe(1);
+    });
+
+    it('an automatic arrival while the far-away question is open closes it: one arrival only', async () => {
+      await open({ status: 'in_transit' });
+      device().location.fix = northOfClient(250.5);
+      await press('CHEGUEI (INICIAR DESCARGA)');
+      expect(screen.getByText('Confirmação de Chegada')).toBeTruthy();
+
+      await act(async () => device().location.positionStream.emit(northOfClient(50)));
+      await settle();
+
+      expect(screen.queryByText('Confirmação de Chegada')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'CONFIRMAR' })).toBeNull();
+      expect(payloads()).toEqual([
+        expect.objectContaining({ status: 'arrived', arrived_outside_geofence: false }),
+      ]);
+      expect(screen.getByText('Chegada detectada por GPS! Status: Descarregamento.')).toBeTruthy();
     });
 
     it('prints a stream error to the console only and keeps watching', async () => {
@@ -408,6 +553,14 @@ describe('OrderDetailScreen', () => {
 
     const scripts: [string, Partial<LocalOrder>, () => void][] = [
       ['without coordinates, asking no fix', { clientLng: 0 }, () => undefined],
+      ['with a NaN coordinate, asking no fix', { clientLat: NaN }, () => undefined],
+      [
+        'with a fix that measures no distance',
+        {},
+        () => {
+          device().location.fix = { latitude: NaN, longitude: CLIENT.clientLng, accuracy: 5 };
+        },
+      ],
       [
         'without any fix',
         {},

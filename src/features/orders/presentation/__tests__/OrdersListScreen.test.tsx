@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
+import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
 import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
@@ -12,7 +13,7 @@ import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import type { SyncEngine } from '@/core/sync/SyncEngine';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
-import { renderScreen } from '@test/kit/renderScreen';
+import { renderScreen, stackNames } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
 import { hang } from '@test/platformFakes';
 import { localOrder, queueItem } from '@test/rowFixtures';
@@ -177,11 +178,20 @@ describe('OrdersListScreen', () => {
     await waitFor(() => expect(spoken()).toMatch(/^Pedido número desconhecido\. .*Frete de 300,00 reais\.$/));
   });
 
-  it('opens the tapped order’s detail', async () => {
+  it('opens the tapped order’s detail, once for a double tap, and again after coming back', async () => {
     await saveOrders({}, { orderNumber: 202 });
     await showList();
-    fireEvent.press(await screen.findByText('PEDIDO #202'));
+    const card = await screen.findByText('PEDIDO #202');
+    fireEvent.press(card);
+    fireEvent.press(card);
     expect(await screen.findByText('order detail of order-2')).toBeTruthy();
+    expect(stackNames()).toEqual([Routes.ordersList, Routes.orderDetail]);
+
+    act(() => navigatorKey.goBack());
+    await settle();
+    fireEvent.press(await screen.findByText('PEDIDO #202'));
+    await settle();
+    expect(stackNames()).toEqual([Routes.ordersList, Routes.orderDetail]);
   });
 
   it('replaces the whole body with the error when the order query fails', async () => {
