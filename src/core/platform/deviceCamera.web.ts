@@ -2,6 +2,8 @@ import type { Camera } from './Camera';
 import { captureJpeg } from './captureJpeg';
 import { deviceFileSystem } from './deviceFileSystem';
 
+const CAPTURE_PREFIX = 'capture_';
+
 /**
  * The browser hands the photo over as a blob URL; it is stored in the
  * temporary directory so that the app's file operations reach it.
@@ -14,9 +16,16 @@ export const deviceCamera: Camera = {
     URL.revokeObjectURL(uri);
     const path = deviceFileSystem.joinPath(
       await deviceFileSystem.temporaryDirectory(),
-      `capture_${crypto.randomUUID()}.jpg`,
+      `${CAPTURE_PREFIX}${crypto.randomUUID()}.jpg`,
     );
     await deviceFileSystem.writeBytes(path, bytes);
     return path;
+  },
+
+  async discardLeftovers() {
+    const temporary = await deviceFileSystem.temporaryDirectory();
+    for (const entry of await deviceFileSystem.list(temporary)) {
+      if (entry.isFile && entry.name.startsWith(CAPTURE_PREFIX)) await deviceFileSystem.delete(entry.path);
+    }
   },
 };
