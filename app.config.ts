@@ -21,6 +21,8 @@ export default function appConfig(): ExpoConfig {
       package: 'com.corvela.driver',
       versionCode: APP_VERSION.code,
       ...(googleServicesFile ? { googleServicesFile } : {}),
+      // The database, the files, the log and the saved sign-in stay on this phone: no backup restores them elsewhere.
+      allowBackup: false,
       permissions: [
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
