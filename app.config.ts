@@ -43,7 +43,13 @@ export default function appConfig(): ExpoConfig {
       bundler: 'metro',
       output: 'single',
     },
-    // The navigation apps and the dialler must be declared for the app to ask whether it can open them.
-    plugins: ['expo-sqlite', 'expo-asset', './plugins/withNavigationQueries'],
+    // The navigation apps and the dialler must be declared for the app to ask whether it can open them;
+    // no device-to-device transfer takes the app's data to another phone.
+    plugins: [
+      'expo-sqlite',
+      'expo-asset',
+      './plugins/withNavigationQueries',
+      './plugins/withNoDeviceTransfer',
+    ],
   };
 }
