@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
@@ -337,6 +337,22 @@ describe('authentication handling', () => {
     expect(fs.existsSync(photo)).toBe(false);
   });
 
+  it("takes nothing of a driver's queued work for an account refused for its role", async () => {
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    await databaseDone();
+    await test().db.addToSyncQueue(queueItem());
+    await act(() => server().auth.signOut());
+    await databaseDone();
+
+    await signIn(OFFICE.email, OFFICE.password);
+    await databaseDone();
+
+    expect(screen.getByText('Acesso negado. Apenas motoristas cadastrados podem entrar.')).toBeTruthy();
+    expect(await test().db.countSyncQueueItems()).toBe(1);
+    expect(startListening).toHaveBeenCalledTimes(1);
+  });
+
   it('starts no listener for a sign-in that a sign-out overtook', async () => {
     await renderApp();
     await act(async () => {
@@ -359,6 +375,8 @@ describe('start', () => {
 
     await renderApp();
 
-    expect([preview, capture, photo].map((file) => fs.existsSync(file))).toEqual([false, false, true]);
+    await waitFor(() =>
+      expect([preview, capture, photo].map((file) => fs.existsSync(file))).toEqual([false, false, true]),
+    );
   });
 });

@@ -175,20 +175,22 @@ export class AppDatabase {
   /**
    * Makes the local data `driverId`'s before that driver's work starts:
    * rows of another account are purged with every local file, as at a
-   * logout; the same account keeps what it left, queued work included. The
-   * owner is kept in a file beside the database, written after the purge,
-   * so a purge cut short is done again at the next sign-in. Where no owner
+   * logout; the same account keeps what it left, queued work included.
+   * When the data is not already that account's, `mayTakeOver` is asked
+   * first, and a false answer changes nothing ("refused"). Where no owner
    * is known (after a logout, or a file from before owners were kept), the
-   * rows are kept when no order or receipt names another driver. True when
-   * it purged. Runs after the operations called before it, and the ones
-   * called after it wait for it.
+   * rows are kept when no order or receipt names another driver. The owner
+   * is kept in a file beside the database, written after the purge, so a
+   * purge cut short is done again at the next sign-in. Runs after the
+   * operations called before it, and the ones called after it wait for it.
    */
-  claimFor(driverId: string): Promise<boolean> {
+  claimFor(driverId: string, mayTakeOver: () => Promise<boolean>): Promise<'kept' | 'purged' | 'refused'> {
     return this.exclusive(async () => {
       const files = platform().files;
       const ownerFile = files.joinPath(await files.documentsDirectory(), OWNER_FILE_NAME);
       const owner = (await files.exists(ownerFile)) ? await files.readText(ownerFile) : null;
-      if (owner === driverId) return false;
+      if (owner === driverId) return 'kept';
+      if (!(await mayTakeOver())) return 'refused';
       const purge = await this.inSession((session) => {
         if (owner === null && !session.holdsDataOfOtherDriver(driverId)) return false;
         session.deleteAllRows();
@@ -196,7 +198,7 @@ export class AppDatabase {
       });
       if (purge) await purgeLocalFiles(files, platform().camera);
       await files.writeText(ownerFile, driverId);
-      return purge;
+      return purge ? 'purged' : 'kept';
     });
   }
 

@@ -285,6 +285,8 @@ describe('claimFor', () => {
     if (owner !== null) fs.writeFileSync(ownerFile(), owner);
   }
 
+  const driver = async () => true;
+
   it.each([
     ['the same driver again keeps everything', 'driver-1', 'driver-1', false],
     ['another driver purges everything', 'driver-1', 'driver-2', true],
@@ -294,7 +296,7 @@ describe('claimFor', () => {
     const { db } = test();
     await leftBy('driver-1', owner);
 
-    expect(await db.claimFor(signingIn)).toBe(purged);
+    expect(await db.claimFor(signingIn, driver)).toBe(purged ? 'purged' : 'kept');
 
     expect(await db.countSyncQueueItems()).toBe(purged ? 0 : 1);
     expect((await db.getOrderById('order-1')) === null).toBe(purged);
@@ -306,10 +308,10 @@ describe('claimFor', () => {
     const { db } = test();
     await leftBy('driver-1', 'driver-1');
 
-    const claimed = db.claimFor('driver-2');
+    const claimed = db.claimFor('driver-2', driver);
     const pending = db.getPendingSyncItems();
 
-    expect(await claimed).toBe(true);
+    expect(await claimed).toBe('purged');
     expect(await pending).toEqual([]);
   });
 
@@ -320,6 +322,24 @@ describe('claimFor', () => {
     await db.clearAllData();
 
     expect(fs.existsSync(ownerFile())).toBe(false);
-    expect(await db.claimFor('driver-2')).toBe(false);
+    expect(await db.claimFor('driver-2', driver)).toBe('kept');
+  });
+
+  it('changes nothing for an account that may not take the data over, and asks only when it would', async () => {
+    const { db } = test();
+    await leftBy('driver-1', 'driver-1');
+    const asked: string[] = [];
+    const refuse = async () => {
+      asked.push('asked');
+      return false;
+    };
+
+    expect(await db.claimFor('office-1', refuse)).toBe('refused');
+    expect(await db.claimFor('driver-1', refuse)).toBe('kept');
+
+    expect(asked).toHaveLength(1);
+    expect(await db.countSyncQueueItems()).toBe(1);
+    expect(fs.existsSync(photo())).toBe(true);
+    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe('driver-1');
   });
 });
