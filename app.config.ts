@@ -21,6 +21,8 @@ export default function appConfig(): ExpoConfig {
       package: 'com.corvela.driver',
       versionCode: APP_VERSION.code,
       ...(googleServicesFile ? { googleServicesFile } : {}),
+      // The database, the files, the log and the saved sign-in stay on this phone: no backup restores them elsewhere.
+      allowBackup: false,
       permissions: [
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
@@ -41,7 +43,13 @@ export default function appConfig(): ExpoConfig {
       bundler: 'metro',
       output: 'single',
     },
-    // The navigation apps and the dialler must be declared for the app to ask whether it can open them.
-    plugins: ['expo-sqlite', 'expo-asset', './plugins/withNavigationQueries'],
+    // The navigation apps and the dialler must be declared for the app to ask whether it can open them;
+    // no device-to-device transfer takes the app's data to another phone.
+    plugins: [
+      'expo-sqlite',
+      'expo-asset',
+      './plugins/withNavigationQueries',
+      './plugins/withNoDeviceTransfer',
+    ],
   };
 }

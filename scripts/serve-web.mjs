@@ -21,7 +21,16 @@ export function serveWeb({ root, port, host = '127.0.0.1' }) {
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const requested = path.resolve(base, '.' + decodeURIComponent(url.pathname));
+    let pathname;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed escape (such as "%E0%A4%A") names no file at all.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
+    const requested = path.resolve(base, '.' + pathname);
     // Anything outside the build folder, or not a file in it, gets the app page.
     let file = path.join(base, 'index.html');
     if (requested.startsWith(base + path.sep)) {
@@ -46,7 +55,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.env.PORT ?? 8081);
   serveWeb({ root, port }).then(
-    () => console.log(`web app served at http://127.0.0.1:${port}/`),
+    (server) => console.log(`web app served at http://127.0.0.1:${server.address().port}/`),
     (error) => {
       console.error(`cannot serve the web app on 127.0.0.1:${port}: ${error.message}`);
       process.exit(1);

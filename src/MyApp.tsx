@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { discardLeftoverFiles } from '@/core/database/purgeLocalFiles';
 import { preloadScreens } from '@/core/navigation/lazyScreen';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes, type RootStackParamList, type RouteName } from '@/core/navigation/routes';
@@ -102,6 +103,11 @@ export function MyApp() {
       mounted = false;
       if (timer !== null) clock.clearTimeout(timer);
     };
+  }, []);
+
+  // What an earlier run left behind when it ended: the previews shown then and the camera's files.
+  useEffect(() => {
+    void discardLeftoverFiles(platform().files, platform().camera);
   }, []);
 
   useEffect(() => {

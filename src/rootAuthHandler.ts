@@ -1,15 +1,21 @@
+import { backend } from '@/core/backend/backend';
 import type { AuthUser } from '@/core/backend/BackendPort';
+import { RoleClaim } from '@/core/backend/remoteModel';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { resetTo, topRouteName } from '@/core/navigation/stackActions';
 import { platform } from '@/core/platform/platform';
+import { AuthService } from '@/core/services/AuthService';
+import { LogService } from '@/core/services/LogService';
 import { NotificationService } from '@/core/services/NotificationService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 /**
- * Reacts to one event of the authentication stream: a signed-in user gets
- * the order listener and the token refresh; a sign-out stops the listener
+ * Reacts to one event of the authentication stream: a signed-in driver gets
+ * the local data to itself (another account's is purged first), then the
+ * order listener and the token refresh; a sign-out stops the listener
  * and, after the current frame, leaves a single "/login" page on the stack
  * unless one is already on top, or the stack's only page is the home built
  * as the sign-in screen (`homeIsSignIn`): replacing that one with a copy of
@@ -22,8 +28,7 @@ export function handleAuthState(
   homeIsSignIn: () => boolean = () => false,
 ): void {
   if (user) {
-    FirestoreListener.startListening(user.uid, database());
-    NotificationService.startTokenRefreshListener(user.uid);
+    void startDriverSession(user.uid, database());
     return;
   }
   FirestoreListener.stopListening();
@@ -33,4 +38,43 @@ export function handleAuthState(
   platform().clock.afterFrame(() => {
     resetTo(Routes.login);
   });
+}
+
+/**
+ * Another account's data is purged before this driver's orders and queue
+ * are touched: the claim is queued at once, before anything the screens or
+ * the sync engine ask of the database next. An account whose token does
+ * not name it a driver takes nothing over: the sign-in refuses it and signs
+ * it out at once, and the driver's unsent work must not go with it.
+ */
+async function startDriverSession(uid: string, db: AppDatabase): Promise<void> {
+  // A sign-out, or another sign-in, that comes meanwhile is dealt with by its own event.
+  const stillSignedIn = () => AuthService.currentUser?.uid === uid;
+  try {
+    const claim = await db.claimFor(uid, async () => (await holdsDriverToken()) && stillSignedIn());
+    if (claim === 'refused') return;
+  } catch (error) {
+    await LogService.error("MyApp: Could not make the local data the signed-in driver's", error);
+    return;
+  }
+  if (!stillSignedIn()) return;
+  FirestoreListener.startListening(uid, db);
+  NotificationService.startTokenRefreshListener(uid);
+}
+
+/** A token past its hour is refreshed on reading: without a network that may take long. */
+const TOKEN_READ_LIMIT_MS = 3000;
+
+/** Whether the current token names a driver; one that cannot be read now (offline) was admitted at its sign-in. */
+async function holdsDriverToken(): Promise<boolean> {
+  try {
+    const claims = await withTimeLimit(
+      backend().auth.getIdTokenClaims(false),
+      TOKEN_READ_LIMIT_MS,
+      () => new Error('token not read in time'),
+    );
+    return claims[RoleClaim.name] === RoleClaim.driver;
+  } catch {
+    return true;
+  }
 }

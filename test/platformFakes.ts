@@ -1,3 +1,5 @@
+import * as fs from 'fs';
+
 import type { Camera, CaptureOptions } from '@/core/platform/Camera';
 import type { ConnectionKind, Connectivity } from '@/core/platform/Connectivity';
 import type { Console } from '@/core/platform/Console';
@@ -160,10 +162,21 @@ export class FakeCamera implements Camera {
   /** The captured file's path (write the file first), null for a cancelled camera. */
   result: Scripted<string | null> = null;
   readonly requests: CaptureOptions[] = [];
+  /** The files the camera still holds: each capture adds its result, `discardLeftovers` deletes them. */
+  readonly leftovers = new Set<string>();
+  discardFailure: Error | null = null;
 
-  capturePhoto(options: CaptureOptions): Promise<string | null> {
+  async capturePhoto(options: CaptureOptions): Promise<string | null> {
     this.requests.push(options);
-    return answer(this.result);
+    const captured = await answer(this.result);
+    if (captured !== null) this.leftovers.add(captured);
+    return captured;
+  }
+
+  async discardLeftovers(): Promise<void> {
+    if (this.discardFailure) throw this.discardFailure;
+    for (const file of this.leftovers) fs.rmSync(file, { force: true });
+    this.leftovers.clear();
   }
 }
 

@@ -1,11 +1,15 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { platform } from '@/core/platform/platform';
 import { databaseProvider } from '@/core/providers/databaseProvider';
+import type { Provider } from '@/core/providers/ServiceContainer';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { NotificationService } from '@/core/services/NotificationService';
@@ -13,10 +17,11 @@ import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { MyApp } from '@/MyApp';
 import { handleAuthState } from '@/rootAuthHandler';
 import type { SeededUser } from '@test/InMemoryBackend';
+import { installTestDatabase } from '@test/installTestDatabase';
 import { DRIVER, installTestBackend, OFFICE } from '@test/kit/installTestBackend';
 import { stackNames, TestContainer } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
-import { installTestPlatform } from '@test/testPlatform';
+import { queueItem } from '@test/rowFixtures';
 
 // The root is tested with the real sign-in screen (the role refusal is the
 // root's business too) and stand-ins for the pages it only routes to. Each
@@ -51,7 +56,7 @@ const SIGN_IN_PAGE = 'Acessar Conta';
 /** What the update gate shows of itself. */
 const GATE = 'Atualização Obrigatória';
 
-installTestPlatform();
+const test = installTestDatabase();
 const server = installTestBackend(DRIVER, OTHER_DRIVER, OFFICE);
 let container: TestContainer;
 let startListening: jest.SpyInstance;
@@ -60,7 +65,7 @@ let stopListening: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   for (const label of Object.keys(mockMounts)) delete mockMounts[label];
-  container = new TestContainer();
+  container = new TestContainer([[databaseProvider as Provider<unknown>, test().db]]);
   startListening = jest.spyOn(FirestoreListener, 'startListening').mockImplementation(() => undefined);
   stopListening = jest.spyOn(FirestoreListener, 'stopListening').mockImplementation(() => undefined);
   jest.spyOn(NotificationService, 'startTokenRefreshListener').mockImplementation(() => undefined);
@@ -83,6 +88,14 @@ async function renderApp() {
 
 function routeKeys(): string[] {
   return navigatorKey.getRootState()?.routes.map((r) => r.key) ?? [];
+}
+
+/** Waits until the database has done what was asked of it so far (the sign-in's claim, say), then settles. */
+async function databaseDone() {
+  await act(async () => {
+    await test().db.countSyncQueueItems();
+  });
+  await settle(50);
 }
 
 async function publishUpdate(code: number, mandatory: boolean) {
@@ -223,6 +236,7 @@ describe('authentication handling', () => {
   it('starts the order listener and the token refresh for a driver still signed in, before unlocking', async () => {
     server().restoreSession(DRIVER.uid);
     await renderApp();
+    await databaseDone();
     expect(startListening).toHaveBeenCalledWith(DRIVER.uid, container.read(databaseProvider));
     expect(NotificationService.startTokenRefreshListener).toHaveBeenCalledWith(DRIVER.uid);
   });
@@ -284,8 +298,85 @@ describe('authentication handling', () => {
     await act(async () => {
       await server().auth.signInWithEmailAndPassword(OTHER_DRIVER.email, OTHER_DRIVER.password);
     });
-    await settle(50);
+    await databaseDone();
     expect(startListening).toHaveBeenLastCalledWith(OTHER_DRIVER.uid, database);
     expect(container.read(syncEngineProvider)).toBe(engine);
+  });
+
+  it("purges what another account left before the next driver's listener starts; the same account keeps it", async () => {
+    const photo = path.join(test().device.root, 'documents', 'photo_1.jpg');
+    const queuedWhenListening: [string, number][] = [];
+    startListening.mockImplementation((uid: string) => {
+      void test()
+        .db.countSyncQueueItems()
+        .then((count) => queuedWhenListening.push([uid, count]));
+    });
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    await databaseDone();
+    await test().db.addToSyncQueue(queueItem());
+    fs.writeFileSync(photo, 'jpeg');
+
+    // As after "CANCELAR E SAIR" or a session the server ended: signed out, nothing purged.
+    await act(() => server().auth.signOut());
+    await act(async () => {
+      await server().auth.signInWithEmailAndPassword(DRIVER.email, DRIVER.password);
+    });
+    await databaseDone();
+    await act(() => server().auth.signOut());
+    await act(async () => {
+      await server().auth.signInWithEmailAndPassword(OTHER_DRIVER.email, OTHER_DRIVER.password);
+    });
+    await databaseDone();
+
+    expect(queuedWhenListening).toEqual([
+      [DRIVER.uid, 0],
+      [DRIVER.uid, 1],
+      [OTHER_DRIVER.uid, 0],
+    ]);
+    expect(fs.existsSync(photo)).toBe(false);
+  });
+
+  it("takes nothing of a driver's queued work for an account refused for its role", async () => {
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    await databaseDone();
+    await test().db.addToSyncQueue(queueItem());
+    await act(() => server().auth.signOut());
+    await databaseDone();
+
+    await signIn(OFFICE.email, OFFICE.password);
+    await databaseDone();
+
+    expect(screen.getByText('Acesso negado. Apenas motoristas cadastrados podem entrar.')).toBeTruthy();
+    expect(await test().db.countSyncQueueItems()).toBe(1);
+    expect(startListening).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no listener for a sign-in that a sign-out overtook', async () => {
+    await renderApp();
+    await act(async () => {
+      await server().auth.signInWithEmailAndPassword(DRIVER.email, DRIVER.password);
+      await server().auth.signOut();
+    });
+    await databaseDone();
+    expect(startListening).not.toHaveBeenCalled();
+  });
+});
+
+describe('start', () => {
+  it('deletes the previews and the camera files an earlier run left, and nothing else', async () => {
+    const { root, camera } = test().device;
+    const preview = path.join(root, 'tmp', 'preview_1.pdf');
+    const capture = path.join(root, 'tmp', 'capture_1.jpg');
+    const photo = path.join(root, 'documents', 'photo_1.jpg');
+    for (const file of [preview, capture, photo]) fs.writeFileSync(file, 'x');
+    camera.leftovers.add(capture);
+
+    await renderApp();
+
+    await waitFor(() =>
+      expect([preview, capture, photo].map((file) => fs.existsSync(file))).toEqual([false, false, true]),
+    );
   });
 });

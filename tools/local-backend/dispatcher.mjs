@@ -174,6 +174,16 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     },
 
     /**
+     * Marks the driver's password provisional, as the office does after
+     * handing out a new one: the next sign-in or unlock asks for a new password.
+     * @param {{ driver: string }} who  uid or e-mail of a driver
+     */
+    async requirePasswordChange({ driver }) {
+      const { uid } = await driverFor(driver);
+      await updateDoc(doc(db, 'users', uid), { must_change_password: true, updated_at: serverTimestamp() });
+    },
+
+    /**
      * Replaces the update configuration "app_config/driver_app".
      * @param {{ code: number, name: string, mandatory?: boolean, apkUrl?: string, storeUrl?: string, type?: string }} config
      */
@@ -248,6 +258,8 @@ Commands:
                          mark an order "cancelled"
   reassign <orderId> --driver <uid|email>
                          give an order to another driver
+  provisional-password --driver <uid|email>
+                         make the driver's password provisional: the app asks for a new one
   set-update --code N --name X [--mandatory] [--apk-url U] [--store-url U] [--type direct_apk|play_store]
                          publish the update configuration
   receipts               list delivery receipts and whether their images exist
@@ -306,7 +318,7 @@ export async function runDispatcherCli(argv) {
   const { values, positionals } = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true });
   const [command, target] = positionals;
   if (values.help || !command) return USAGE;
-  const commands = ['dispatch', 'cancel', 'reassign', 'set-update', 'receipts'];
+  const commands = ['dispatch', 'cancel', 'reassign', 'provisional-password', 'set-update', 'receipts'];
   if (!commands.includes(command)) throw new Error(`Unknown command "${command}"\n\n${USAGE}`);
 
   const ports = Object.fromEntries(
@@ -340,6 +352,9 @@ export async function runDispatcherCli(argv) {
           driver: required(values.driver, '--driver'),
         });
         return `Order ${target} reassigned to ${values.driver}`;
+      case 'provisional-password':
+        await dispatcher.requirePasswordChange({ driver: required(values.driver, '--driver') });
+        return `The password of ${values.driver} is now provisional`;
       case 'set-update':
         await dispatcher.setUpdateConfig({
           code: /** @type {number} */ (number(required(values.code, '--code'), '--code')),

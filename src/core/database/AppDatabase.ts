@@ -29,6 +29,8 @@ export type {
 } from './DatabaseSession';
 
 export const DATABASE_FILE_NAME = 'corvela_driver.db';
+/** Beside the database: the user id of the driver whose data it holds. */
+export const OWNER_FILE_NAME = 'corvela_driver.owner';
 
 const DAY_MS = 86_400_000;
 
@@ -179,10 +181,58 @@ export class AppDatabase {
     return this.run((session) => session.markReceiptAsSynced(id, signatureUrl, photoUrl, syncedAt));
   }
 
-  /** Empties the three tables in one transaction, then deletes the local signature, photo and preview files. */
+  /**
+   * Empties the three tables in one transaction, then deletes the local
+   * signature, photo and preview files, the camera's files and the record
+   * of whose data the database held.
+   */
   async clearAllData(): Promise<void> {
     await this.run((session) => session.deleteAllRows());
-    await purgeLocalFiles(platform().files);
+    await purgeLocalFiles(platform().files, platform().camera);
+    await this.forgetOwner();
+  }
+
+  // Whose data
+
+  /**
+   * Makes the local data `driverId`'s before that driver's work starts:
+   * rows of another account are purged with every local file, as at a
+   * logout; the same account keeps what it left, queued work included.
+   * When the data is not already that account's, `mayTakeOver` is asked
+   * first, and a false answer changes nothing ("refused"). Where no owner
+   * is known (after a logout, or a file from before owners were kept), the
+   * rows are kept when no order or receipt names another driver. The owner
+   * is kept in a file beside the database, written after the purge, so a
+   * purge cut short is done again at the next sign-in. Runs after the
+   * operations called before it, and the ones called after it wait for it.
+   */
+  claimFor(driverId: string, mayTakeOver: () => Promise<boolean>): Promise<'kept' | 'purged' | 'refused'> {
+    return this.exclusive(async () => {
+      const files = platform().files;
+      const ownerFile = files.joinPath(await files.documentsDirectory(), OWNER_FILE_NAME);
+      const owner = (await files.exists(ownerFile)) ? await files.readText(ownerFile) : null;
+      if (owner === driverId) return 'kept';
+      if (!(await mayTakeOver())) return 'refused';
+      const purge = await this.inSession((session) => {
+        if (owner === null && !session.holdsDataOfOtherDriver(driverId)) return false;
+        session.deleteAllRows();
+        return true;
+      });
+      if (purge) await purgeLocalFiles(files, platform().camera);
+      await files.writeText(ownerFile, driverId);
+      return purge ? 'purged' : 'kept';
+    });
+  }
+
+  private async forgetOwner(): Promise<void> {
+    const files = platform().files;
+    let ownerFile = OWNER_FILE_NAME;
+    try {
+      ownerFile = files.joinPath(await files.documentsDirectory(), OWNER_FILE_NAME);
+      if (await files.exists(ownerFile)) await files.delete(ownerFile);
+    } catch (error) {
+      await LogService.error(`Erro ao expurgar arquivo local: ${ownerFile}`, error);
+    }
   }
 
   // Transactions and lifetime
@@ -230,17 +280,20 @@ export class AppDatabase {
 
   /** Runs `work` in a session of its own once the operations called before are done. */
   private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
-    return this.exclusive(async () => {
-      const { open, engine } = await this.connect();
-      const session = new engine.DatabaseSession(open.db);
-      try {
-        const result = work(session);
-        if (session.changedTables.size > 0) this.tableChanges.emit(session.changedTables);
-        return result;
-      } finally {
-        session.end();
-      }
-    });
+    return this.exclusive(() => this.inSession(work));
+  }
+
+  /** Runs `work` in a session of its own now: only inside an exclusive task. */
+  private async inSession<T>(work: (session: DatabaseSession) => T): Promise<T> {
+    const { open, engine } = await this.connect();
+    const session = new engine.DatabaseSession(open.db);
+    try {
+      const result = work(session);
+      if (session.changedTables.size > 0) this.tableChanges.emit(session.changedTables);
+      return result;
+    } finally {
+      session.end();
+    }
   }
 
   private watch<T>(tables: readonly TableName[], query: (session: DatabaseSession) => T): Stream<T> {

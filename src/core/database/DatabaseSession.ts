@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, inArray, lt, notInArray, or, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, lt, ne, notInArray, or, sql } from 'drizzle-orm';
 
 import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
 import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
@@ -373,6 +373,28 @@ export class DatabaseSession {
       this.wrote('local_receipts', db.delete(localReceipts).run().changes);
       this.wrote('sync_queue', db.delete(syncQueue).run().changes);
     });
+    // The deleted rows' pages are zeroed in the file (secure_delete); the
+    // write-ahead log still holds their earlier versions until it is
+    // checkpointed and cut to nothing. Without write-ahead logging this does nothing.
+    db.all(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
+  }
+
+  /** Whether an order or a receipt names a driver other than `driverId`. */
+  holdsDataOfOtherDriver(driverId: string): boolean {
+    this.checkOpen();
+    const order = this.db
+      .select({ id: localOrders.id })
+      .from(localOrders)
+      .where(ne(localOrders.driverId, driverId))
+      .limit(1)
+      .get();
+    const receipt = this.db
+      .select({ id: localReceipts.id })
+      .from(localReceipts)
+      .where(ne(localReceipts.driverId, driverId))
+      .limit(1)
+      .get();
+    return order !== undefined || receipt !== undefined;
   }
 
   private wrote(table: TableName, changes: number): number {

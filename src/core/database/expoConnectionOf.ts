@@ -2,7 +2,7 @@ import { drizzle } from 'drizzle-orm/expo-sqlite';
 import { openDatabaseSync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { Connection } from './Connection';
-import { journalPragmas, type JournalSetting } from './journalSettings';
+import { journalPragmas, type JournalSetting, SECURE_DELETE_PRAGMA } from './journalSettings';
 
 /**
  * The connection over an expo-sqlite client of the database file, on the
@@ -11,6 +11,7 @@ import { journalPragmas, type JournalSetting } from './journalSettings';
 export function expoConnectionOf(directory: string, fileName: string, journal?: JournalSetting): Connection {
   const client = openDatabaseSync(fileName, {}, directory);
   if (journal) for (const pragma of journalPragmas(journal)) client.execSync(pragma);
+  client.execSync(SECURE_DELETE_PRAGMA);
   return { db: drizzle(reusingStatements(client)), close: () => client.closeSync() };
 }
 

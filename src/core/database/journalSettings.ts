@@ -24,3 +24,10 @@ export function journalPragmas(setting: JournalSetting): string[] {
       return ['PRAGMA journal_mode = DELETE', 'PRAGMA synchronous = FULL'];
   }
 }
+
+/**
+ * Deleted rows are overwritten with zeros in the file (and, until the next
+ * checkpoint, in the write-ahead log), so a purged driver's data cannot be
+ * read back from the bytes. Holds per connection.
+ */
+export const SECURE_DELETE_PRAGMA = 'PRAGMA secure_delete = ON';

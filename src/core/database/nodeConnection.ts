@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 
 import type { Connection, OpenConnection } from './Connection';
-import { APP_JOURNAL, journalPragmas, type JournalSetting } from './journalSettings';
+import { APP_JOURNAL, journalPragmas, type JournalSetting, SECURE_DELETE_PRAGMA } from './journalSettings';
 
 /**
  * The connection on better-sqlite3, for tests and benchmarks in Node, with
@@ -15,6 +15,7 @@ export function nodeConnectionOpener(setting: JournalSetting = journalFromEnviro
   return async (directory, fileName) => {
     const client = new Database(path.join(directory, fileName));
     for (const pragma of journalPragmas(setting)) client.exec(pragma);
+    client.exec(SECURE_DELETE_PRAGMA);
     const connection: Connection = { db: drizzle({ client }), close: () => client.close() };
     return connection;
   };

@@ -1,5 +1,9 @@
+import type { Camera } from '@/core/platform/Camera';
 import type { FileSystem } from '@/core/platform/FileSystem';
 import { LogService } from '@/core/services/LogService';
+
+/** The receipt previews' prefix, in the temporary directory. */
+const PREVIEW_PREFIX = 'preview_';
 
 async function purgeDirectory(
   files: FileSystem,
@@ -18,12 +22,12 @@ async function purgeDirectory(
 }
 
 /**
- * Deletes the signature and photo files directly in the documents directory
- * and the receipt previews directly in the temporary directory. A file that
- * cannot be deleted is logged and skipped; any other failure is logged and
- * ends the purge. Never raises.
+ * Deletes the signature and photo files directly in the documents directory,
+ * the receipt previews directly in the temporary directory and whatever the
+ * camera's captures left behind. A file that cannot be deleted is logged
+ * and skipped; any other failure is logged and ends the purge. Never raises.
  */
-export async function purgeLocalFiles(files: FileSystem): Promise<void> {
+export async function purgeLocalFiles(files: FileSystem, camera: Camera): Promise<void> {
   try {
     await purgeDirectory(
       files,
@@ -34,9 +38,29 @@ export async function purgeLocalFiles(files: FileSystem): Promise<void> {
     await purgeDirectory(
       files,
       await files.temporaryDirectory(),
-      ['preview_'],
+      [PREVIEW_PREFIX],
       'Erro ao expurgar arquivo temporário',
     );
+    await camera.discardLeftovers();
+  } catch (error) {
+    await LogService.error('Erro geral na purga física de arquivos', error);
+  }
+}
+
+/**
+ * At start no preview is on the screen and no capture is running: the
+ * previews and the camera files an earlier run left (closed before it could
+ * delete them) go. Logs its failures; never raises.
+ */
+export async function discardLeftoverFiles(files: FileSystem, camera: Camera): Promise<void> {
+  try {
+    await purgeDirectory(
+      files,
+      await files.temporaryDirectory(),
+      [PREVIEW_PREFIX],
+      'Erro ao expurgar arquivo temporário',
+    );
+    await camera.discardLeftovers();
   } catch (error) {
     await LogService.error('Erro geral na purga física de arquivos', error);
   }

@@ -4,6 +4,8 @@ import type { Camera } from './Camera';
 import { deviceFileSystem } from './deviceFileSystem';
 import { encodeCapture } from './encodeCapture';
 
+const CAPTURE_PREFIX = 'capture_';
+
 /**
  * The browser's camera is its file chooser (which opens the camera on a
  * phone). The chosen picture is reduced and encoded by `encodeCapture` and
@@ -24,9 +26,16 @@ export const deviceCamera: Camera = {
     const bytes = await encodeCapture(asset.file, asset.width, asset.height, options);
     const path = deviceFileSystem.joinPath(
       await deviceFileSystem.temporaryDirectory(),
-      `capture_${crypto.randomUUID()}.jpg`,
+      `${CAPTURE_PREFIX}${crypto.randomUUID()}.jpg`,
     );
     await deviceFileSystem.writeBytes(path, bytes);
     return path;
+  },
+
+  async discardLeftovers() {
+    const temporary = await deviceFileSystem.temporaryDirectory();
+    for (const entry of await deviceFileSystem.list(temporary)) {
+      if (entry.isFile && entry.name.startsWith(CAPTURE_PREFIX)) await deviceFileSystem.delete(entry.path);
+    }
   },
 };

@@ -46,7 +46,8 @@ async function refusalOf(files: FileSystem, path: string): Promise<string | null
 /**
  * The delivery photo: one capture from the rear camera, already reduced and
  * compressed by the platform, copied into the documents directory under a
- * name of its own, and kept only when it is a real JPEG.
+ * name of its own and kept only when it is a real JPEG; nothing else of the
+ * capture stays on the phone.
  */
 export class CameraService {
   /**
@@ -70,6 +71,21 @@ export class CameraService {
     } catch (error) {
       void LogService.error('Error picking/compressing photo', error, stackOf(error));
       return null;
+    } finally {
+      await discardCameraFiles();
     }
+  }
+}
+
+/**
+ * The stored copy is the only one kept: the capture, the original it was
+ * made from and any intermediate image are deleted once the copy is made
+ * or refused, and also after a cancelled or failed capture.
+ */
+async function discardCameraFiles(): Promise<void> {
+  try {
+    await platform().camera.discardLeftovers();
+  } catch (error) {
+    void LogService.error('CameraService: Could not delete the camera files', error, stackOf(error));
   }
 }

@@ -223,6 +223,19 @@ export class PdfPreviewService {
     }
   }
 
+  /**
+   * Deletes a preview once its dialog has closed: it holds the receiver's
+   * name and both images, and nothing opens it again. A failure is logged
+   * (the next start or the purge deletes it). Never raises.
+   */
+  static async discardPreview(path: string): Promise<void> {
+    try {
+      await platform().files.delete(path);
+    } catch (error) {
+      void LogService.error(`Error deleting local PDF preview: ${path}`, error, stackOf(error));
+    }
+  }
+
   /** "{m} min" under an hour, else "{h}h {r}m"; "---" when the end comes before the start. */
   static _formatDuration(start: Date, end: Date): string {
     const microseconds = (end.getTime() - start.getTime()) * 1000;

@@ -222,6 +222,14 @@ describe('dispatcher command', () => {
     });
   });
 
+  test("makes a driver's password provisional", async () => {
+    const driver = account('driver');
+    expect((await dispatcher('provisional-password', '--driver', driver.email)).code).toBe(0);
+    const profile = await read(`users/${driver.uid}`);
+    expect(profile).toMatchObject({ must_change_password: true });
+    expect(profile?.updated_at).toBeInstanceOf(Timestamp);
+  });
+
   test('lists receipts with whether their images are stored', async () => {
     const driver = account('driver');
     await signInWithEmailAndPassword(client.auth(), driver.email, driver.password);

@@ -152,6 +152,7 @@ describe('clearAllData', () => {
         path.join(documents, 'signature_1.png'),
         path.join(documents, 'photo_1.jpg'),
         path.join(temporary, 'preview_1.pdf'),
+        path.join(temporary, 'capture_1.jpg'),
       ],
       kept: [
         path.join(documents, 'app_logs.txt'),
@@ -167,6 +168,7 @@ describe('clearAllData', () => {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       fs.writeFileSync(file, 'x');
     }
+    device.camera.leftovers.add(path.join(temporary, 'capture_1.jpg'));
     return files;
   }
 
@@ -178,7 +180,7 @@ describe('clearAllData', () => {
     );
   }
 
-  it('empties the three tables and deletes only the signature, photo and preview files directly in their folders', async () => {
+  it("empties the three tables and deletes only the signature, photo and preview files directly in their folders, and the camera's files", async () => {
     const { db, databasePath } = test();
     const files = await seed();
 
@@ -226,6 +228,34 @@ describe('clearAllData', () => {
     );
   });
 
+  it('leaves none of the deleted text in the database file or its write-ahead log', async () => {
+    const { db, databasePath } = test();
+    const receiver = 'Zuleica Quintanilha';
+    const phone = '+55 19 97777-1234';
+    // Enough rows that whole pages are freed, and some that only share a page.
+    await db.saveOrders(
+      Array.from({ length: 60 }, (_, i) => localOrder({ id: `order-${i}`, clientPhone: phone })),
+    );
+    for (let i = 0; i < 30; i += 1) {
+      await db.saveReceipt(localReceipt({ id: `receipt-${i}`, receiverName: receiver }));
+      await db.addToSyncQueue(queueItem({ jsonPayload: JSON.stringify({ receiver_name: receiver }) }));
+    }
+    const bytesOnDisk = () =>
+      Buffer.concat(
+        [databasePath, `${databasePath}-wal`]
+          .filter((file) => fs.existsSync(file))
+          .map((file) => fs.readFileSync(file)),
+      );
+    expect(bytesOnDisk().includes(receiver)).toBe(true);
+    expect(bytesOnDisk().includes(phone)).toBe(true);
+
+    await db.clearAllData();
+
+    expect(bytesOnDisk().includes(receiver)).toBe(false);
+    expect(bytesOnDisk().includes(phone)).toBe(false);
+    expect(fs.statSync(`${databasePath}-wal`).size).toBe(0);
+  });
+
   it('rolls the three deletions back together and purges no file when one fails', async () => {
     const { db, raw } = test();
     const files = await seed();
@@ -237,5 +267,79 @@ describe('clearAllData', () => {
 
     expect(await tableCounts()).toEqual([1, 1, 1]);
     expect(files.purged.filter((file) => !fs.existsSync(file))).toEqual([]);
+  });
+});
+
+describe('claimFor', () => {
+  const test = installTestDatabase();
+  const ownerFile = () => path.join(test().device.root, 'documents', 'corvela_driver.owner');
+  const photo = () => path.join(test().device.root, 'documents', 'photo_1.jpg');
+
+  /** A queued delivery of `driverId` (order, receipt, item, photo), and `owner` on record when given. */
+  async function leftBy(driverId: string, owner: string | null) {
+    const { db } = test();
+    await db.saveOrders([localOrder({ status: 'delivered', driverId })]);
+    await db.saveReceipt(localReceipt({ driverId, createdBy: driverId }));
+    await db.addToSyncQueue(queueItem());
+    fs.writeFileSync(photo(), 'jpeg');
+    if (owner !== null) fs.writeFileSync(ownerFile(), owner);
+  }
+
+  const driver = async () => true;
+
+  it.each([
+    ['the same driver again keeps everything', 'driver-1', 'driver-1', false],
+    ['another driver purges everything', 'driver-1', 'driver-2', true],
+    ['no owner on record: the signing-in driver keeps its own rows', null, 'driver-1', false],
+    ['no owner on record: another driver purges the rows', null, 'driver-2', true],
+  ])('%s', async (_case, owner, signingIn, purged) => {
+    const { db } = test();
+    await leftBy('driver-1', owner);
+
+    expect(await db.claimFor(signingIn, driver)).toBe(purged ? 'purged' : 'kept');
+
+    expect(await db.countSyncQueueItems()).toBe(purged ? 0 : 1);
+    expect((await db.getOrderById('order-1')) === null).toBe(purged);
+    expect(fs.existsSync(photo())).toBe(!purged);
+    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe(signingIn);
+  });
+
+  it('runs before the operations called after it', async () => {
+    const { db } = test();
+    await leftBy('driver-1', 'driver-1');
+
+    const claimed = db.claimFor('driver-2', driver);
+    const pending = db.getPendingSyncItems();
+
+    expect(await claimed).toBe('purged');
+    expect(await pending).toEqual([]);
+  });
+
+  it('is forgotten by the logout purge, so the next driver starts on an empty database', async () => {
+    const { db } = test();
+    await leftBy('driver-1', 'driver-1');
+
+    await db.clearAllData();
+
+    expect(fs.existsSync(ownerFile())).toBe(false);
+    expect(await db.claimFor('driver-2', driver)).toBe('kept');
+  });
+
+  it('changes nothing for an account that may not take the data over, and asks only when it would', async () => {
+    const { db } = test();
+    await leftBy('driver-1', 'driver-1');
+    const asked: string[] = [];
+    const refuse = async () => {
+      asked.push('asked');
+      return false;
+    };
+
+    expect(await db.claimFor('office-1', refuse)).toBe('refused');
+    expect(await db.claimFor('driver-1', refuse)).toBe('kept');
+
+    expect(asked).toHaveLength(1);
+    expect(await db.countSyncQueueItems()).toBe(1);
+    expect(fs.existsSync(photo())).toBe(true);
+    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe('driver-1');
   });
 });

@@ -33,7 +33,7 @@ describe('CameraService.takeCompressedPhoto', () => {
     ]);
   });
 
-  it('keeps a copy of 5120 bytes as photo_{uuid}.jpg, leaving the capture where it was', async () => {
+  it('keeps a copy of 5120 bytes as photo_{uuid}.jpg and deletes the capture', async () => {
     const source = captured(5120);
     device().camera.result = source;
 
@@ -41,7 +41,29 @@ describe('CameraService.takeCompressedPhoto', () => {
 
     expect(photo).toBe(path.join(device().root, 'documents', `photo_${device().uuids.issued[0]}.jpg`));
     expect(fs.statSync(photo!).size).toBe(5120);
-    expect(fs.existsSync(source)).toBe(true);
+    expect(fs.existsSync(source)).toBe(false);
+  });
+
+  it.each([
+    ['the copy is refused as too small', 5119],
+    ['the copy cannot be made', null],
+  ])('deletes the capture also when %s', async (_case, size) => {
+    const source = captured(size ?? 6000);
+    device().camera.result = source;
+    if (size === null) jest.spyOn(device().files, 'copy').mockRejectedValueOnce(new Error('disk full'));
+
+    expect(await CameraService.takeCompressedPhoto()).toBeNull();
+    expect(fs.existsSync(source)).toBe(false);
+  });
+
+  it('still yields the copy when the capture cannot be deleted, and logs that', async () => {
+    device().camera.result = captured(6000);
+    device().camera.discardFailure = new Error('busy');
+
+    expect(await CameraService.takeCompressedPhoto()).not.toBeNull();
+    expect(logged().some((line) => line.startsWith('CameraService: Could not delete the camera files'))).toBe(
+      true,
+    );
   });
 
   it('refuses, logs and deletes a copy of 5119 bytes', async () => {

@@ -10,6 +10,7 @@ import { databaseProvider } from '@/core/providers/databaseProvider';
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
+import { PdfPreviewService } from '@/core/services/PdfPreviewService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { capturePhoto } from '@/features/delivery/capturePhoto';
@@ -238,11 +239,22 @@ export function useDeliveryFlow(orderId: string) {
         .files.displayUri(file)
         .catch(() => null);
       if (!shown.current) return;
+      // The photo it replaces is not kept.
+      if (photoFile !== null)
+        void platform()
+          .files.delete(photoFile)
+          .catch(() => undefined);
       setPhotoFile(file);
       setPhotoUri(uri);
     } finally {
       capturing.current = false;
     }
+  };
+
+  /** The completion dialog closes; its preview has been shown and is deleted with it. */
+  const closeCompletionDialog = () => {
+    if (completion?.pdfFile) void PdfPreviewService.discardPreview(completion.pdfFile);
+    setCompletion(null);
   };
 
   // Stable, so that the signature pad keeps its touch handling across renders.
@@ -264,10 +276,10 @@ export function useDeliveryFlow(orderId: string) {
     exitQuestion,
     completion,
     /** The completion dialog closed by the back action: the screen stays as it is. */
-    closeCompletion: () => setCompletion(null),
+    closeCompletion: () => closeCompletionDialog(),
     /** "ENTENDIDO": back to the first screen of the stack. */
     finishAndGoHome: () => {
-      setCompletion(null);
+      closeCompletionDialog();
       leaving.current = true;
       navigation.popToTop();
     },

@@ -138,6 +138,9 @@ async function capture(label: string, before?: string): Promise<string> {
   return uri;
 }
 
+const storedPhotos = () =>
+  fs.readdirSync(path.join(test().device.root, 'documents')).filter((name) => name.startsWith('photo_'));
+
 function systemBack() {
   act(() => navigatorKey.goBack());
 }
@@ -245,6 +248,10 @@ describe('DeliveryFlowScreen steps', () => {
     await capture('CAPTURAR OUTRA FOTO', first);
 
     expect(screen.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeTruthy();
+    // Only the shown photo is kept; the replaced one and both captures are gone.
+    const shown = path.basename(screen.getByTestId('photo-preview').props.source.uri as string);
+    await waitFor(() => expect(storedPhotos()).toEqual([shown]));
+    expect(fs.readdirSync(path.join(test().device.root, 'tmp'))).toEqual([]);
   });
 });
 
@@ -315,8 +322,12 @@ describe('DeliveryFlowScreen completion', () => {
     expect((await test().db.getOrderById('order-1'))?.status).toBe('delivered');
     expect(syncTriggers).toBe(1);
 
+    const previews = () =>
+      fs.readdirSync(path.join(test().device.root, 'tmp')).filter((name) => name.startsWith('preview_'));
+    expect(previews()).toHaveLength(1);
     await press('ENTENDIDO');
     expect(stackNames()).toEqual([Routes.ordersList]);
+    await waitFor(() => expect(previews()).toEqual([]));
     expect(orientations().at(-1)).toBe('portrait');
   });
 
