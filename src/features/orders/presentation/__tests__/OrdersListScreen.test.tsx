@@ -91,6 +91,26 @@ describe('OrdersListScreen', () => {
     screen.unmount();
   });
 
+  it('turns green by itself when the probe failed once at reconnection', async () => {
+    jest.useFakeTimers();
+    try {
+      await showList();
+      await act(() => ConnectivityMonitor.initialize());
+      local().device.connectivity.probeAnswer = false;
+      act(() => local().device.connectivity.setKinds(['wifi']));
+      await settle(1000);
+      expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
+
+      // The browser sends no further event and the phone repeats no identical report.
+      local().device.connectivity.probeAnswer = true;
+      await settle(1000);
+      expect(screen.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeTruthy();
+      screen.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a driver whose orders are all cancelled sees no route, no progress and the empty list', async () => {
     await saveOrders({ status: 'cancelled' }, { status: 'cancelled' });
     await showList();
