@@ -139,6 +139,11 @@ export class AppDatabase {
     return this.run((session) => session.deleteSyncItem(id));
   }
 
+  /** Every item whatever its status, in the order of `getSyncQueueItems`; emits after every write to the queue. */
+  watchSyncQueueItems(): Stream<SyncQueueData[]> {
+    return this.watch(['sync_queue'], (session) => session.getSyncQueueItems());
+  }
+
   watchFailedPermanentItems(): Stream<SyncQueueData[]> {
     return this.watch(['sync_queue'], (session) => session.getFailedPermanentItems());
   }
