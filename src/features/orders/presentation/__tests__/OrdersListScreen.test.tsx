@@ -303,6 +303,10 @@ describe('OrdersListScreen', () => {
         ).toBeTruthy();
         await waitFor(() => expect(backend().doc('delivery_orders', 'order-2')?.status).toBe('accepted'));
         expect(backend().doc('delivery_orders', 'order-1')?.status).toBe('cancelled');
+        // The run ends before the database closes.
+        await waitFor(() =>
+          expect(device.console.lines.at(-1)).toMatch(/SyncEngine: Sync process finished\.$/),
+        );
       } finally {
         engine.dispose();
         screen.unmount();
