@@ -22,7 +22,7 @@ import { withTimeLimit } from '@/core/utils/withTimeLimit';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { sendingOrder } from './sendingOrder';
 import { backoffRemainingMs, MAX_SYNC_ATTEMPTS, recordedAttemptStart, syncBackoffMs } from './syncBackoff';
-import { syncTarget, targetKey, type SyncTarget } from './syncDocumentKey';
+import { syncDocumentKey, syncTarget, targetKey, type SyncTarget } from './syncDocumentKey';
 
 const UPLOAD_LIMIT_MS = 60_000;
 /** The SDK waits for the server's acknowledgement of a write without end. */
@@ -154,8 +154,7 @@ export class SyncEngine {
       // The earliest item of each document that is still in the queue: every later item of it waits.
       const waitingFor = new Map<DocumentKey, number>();
       for (const item of queued) {
-        const target = syncTarget(item);
-        const key = target && targetKey(target);
+        const key = syncDocumentKey(item);
         const earlier = key === null ? undefined : waitingFor.get(key);
         if (key !== null && !waitingFor.has(key)) waitingFor.set(key, item.id);
         if (item.status !== 'pending' && item.status !== 'failed') continue;
@@ -268,11 +267,17 @@ export class SyncEngine {
     const local = await this._db.getReceiptById(item.documentId);
     const signatureUrl = item.localSignaturePath
       ? (uploadedBefore('Signature', local, item.localSignaturePath) ??
-        (await this._uploadImage('Signature', item, item.localSignaturePath, signaturePath, givingUp)))
+        (await this._uploadImage(
+          'Signature',
+          item.documentId,
+          item.localSignaturePath,
+          signaturePath,
+          givingUp,
+        )))
       : null;
     const photoUrl = item.localPhotoPath
       ? (uploadedBefore('Photo', local, item.localPhotoPath) ??
-        (await this._uploadImage('Photo', item, item.localPhotoPath, photoPath, givingUp)))
+        (await this._uploadImage('Photo', item.documentId, item.localPhotoPath, photoPath, givingUp)))
       : null;
 
     const receipt: DocumentData = {
@@ -307,7 +312,7 @@ export class SyncEngine {
    */
   private async _uploadImage(
     kind: ImageKind,
-    item: SyncQueueData,
+    receiptId: string,
     localPath: string,
     storagePath: string,
     givingUp: (error: unknown) => boolean,
@@ -337,7 +342,7 @@ export class SyncEngine {
       );
       throw error;
     }
-    await this._db.recordReceiptImageUrl(item.documentId, kind === 'Signature' ? 'signature' : 'photo', url);
+    await this._db.recordReceiptImageUrl(receiptId, kind === 'Signature' ? 'signature' : 'photo', url);
     return url;
   }
 
