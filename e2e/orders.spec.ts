@@ -1,12 +1,16 @@
 import { expect, test } from '@playwright/test';
+import { doc, getDoc } from 'firebase/firestore';
 
-import { createDriver, seededAccount } from './support/accounts';
+import { createDriver, seededAccount, withFirestore } from './support/accounts';
 import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
 
 // The orders list in the browser against the running local back end: what
 // the seeded driver sees, the live reaction to the back office, the
 // connection banner, the update notice and the logout.
+
+/** Where the web build's connectivity probe asks (tools/local-backend.env). */
+const PROBE_URL = 'http://127.0.0.1:9099/';
 
 test('the seeded driver signs in and sees the seeded orders', async ({ page }, testInfo) => {
   const driver = seededAccount('driver');
@@ -109,6 +113,37 @@ test('going offline shows the offline banner, coming back the online one', async
 
   await context.setOffline(false);
   await expect(page.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeVisible();
+});
+
+test('a probe refused as the network comes back is asked again: the banner turns green and the queued work goes out', async ({
+  page,
+  context,
+}) => {
+  const driver = await createDriver();
+  const orderId = await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid }));
+  await signInToOrders(page, driver);
+  await context.setOffline(true);
+  await expect(page.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeVisible();
+  await context.grantPermissions(['geolocation']);
+  await page.getByTestId(`order-card-${orderId}`).click();
+  await page.getByRole('button', { name: 'ACEITAR E CONFIRMAR ROTA' }).click();
+  await expect(page.getByRole('button', { name: 'INICIAR VIAGEM DE ENTREGA' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  // The first probe after the browser says "online" is refused; the browser sends no further event.
+  let probes = 0;
+  await context.route(PROBE_URL, (route) =>
+    probes++ === 0 ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await context.setOffline(false);
+  await expect(page.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeVisible({ timeout: 15_000 });
+  expect(probes).toBeGreaterThan(1);
+  await expect
+    .poll(
+      () => withFirestore(async (db) => (await getDoc(doc(db, 'delivery_orders', orderId))).data()?.status),
+      { timeout: 20_000 },
+    )
+    .toBe('accepted');
 });
 
 test('an optional update published by the dispatcher shows its banner, whose button opens the link', async ({

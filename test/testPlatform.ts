@@ -7,6 +7,7 @@ import { act } from 'react';
 import type { Clock } from '@/core/platform/Clock';
 import { setPlatform, type Platform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
+import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 
 import { NodeFileSystem } from './NodeFileSystem';
 import {
@@ -134,6 +135,7 @@ export function installTestPlatform(): () => TestPlatform {
   };
   beforeEach(async () => {
     await removeFinished();
+    ConnectivityMonitor._resetForTests();
     current = createTestPlatform();
     setPlatform(current.platform);
   });

@@ -14,6 +14,7 @@ import type {
   OrderMove,
   OrderMoveOutcome,
   OrderProgress,
+  ReceiptImage,
   SyncAttempt,
   TableName,
 } from './DatabaseSession';
@@ -162,6 +163,11 @@ export class AppDatabase {
     return this.run((session) => session.deleteSyncItem(id));
   }
 
+  /** Every item whatever its status, in the order of `getSyncQueueItems`; emits after every write to the queue. */
+  watchSyncQueueItems(): Stream<SyncQueueData[]> {
+    return this.watch(['sync_queue'], (session) => session.getSyncQueueItems());
+  }
+
   watchFailedPermanentItems(): Stream<SyncQueueData[]> {
     return this.watch(['sync_queue'], (session) => session.getFailedPermanentItems());
   }
@@ -169,6 +175,19 @@ export class AppDatabase {
   /** Inserts the receipt, or overwrites the one with the same id. */
   saveReceipt(receipt: LocalReceipt): Promise<void> {
     return this.run((session) => session.saveReceipt(receipt));
+  }
+
+  getReceiptById(id: string): Promise<LocalReceipt | null> {
+    return this.run((session) => session.getReceiptById(id));
+  }
+
+  /**
+   * Keeps the download address of a receipt's image as soon as its upload
+   * succeeded, so that a later attempt does not send it again; only while
+   * the receipt is not yet synced. The number of rows changed.
+   */
+  recordReceiptImageUrl(id: string, image: ReceiptImage, url: string): Promise<number> {
+    return this.run((session) => session.recordReceiptImageUrl(id, image, url));
   }
 
   /** The number of rows changed. Without `photoUrl` the stored photo address stays. */

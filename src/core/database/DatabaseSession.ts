@@ -1,8 +1,9 @@
-import { and, asc, count, desc, eq, inArray, lt, ne, notInArray, or, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, isNull, lt, ne, notInArray, or, sql } from 'drizzle-orm';
 
 import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
 import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
 import {
+  SYNC_ITEM_STATUSES,
   type SyncItemStatus,
   type SyncQueueCompanion,
   type SyncQueueData,
@@ -92,6 +93,16 @@ const syncAttemptFields = [
   'errorMessage',
   'lastAttemptAt',
 ] as const satisfies readonly (keyof SyncAttempt)[];
+
+/** A receipt image whose download address is kept once uploaded. */
+export type ReceiptImage = 'signature' | 'photo';
+
+/** Refuses a status outside the four before it reaches the table (the column has no CHECK of its own). */
+function checkSyncItemStatus(status: unknown): void {
+  if (!(SYNC_ITEM_STATUSES as readonly unknown[]).includes(status)) {
+    throw new Error(`AppDatabase: unknown queue status ${JSON.stringify(status)}`);
+  }
+}
 
 /** The given fields of `values` among `fields`, skipping absent ones (an argument never clears a column). */
 function givenFields<T extends object>(values: T, fields: readonly (keyof T)[]): Partial<T> {
@@ -222,6 +233,7 @@ export class DatabaseSession {
   addToSyncQueue(item: SyncQueueCompanion): number {
     this.checkOpen();
     checkRequiredFields(syncQueue, 'SyncQueueCompanion', item);
+    if (item.status != null) checkSyncItemStatus(item.status);
     const inserted = this.db
       .insert(syncQueue)
       .values(item as typeof syncQueue.$inferInsert)
@@ -276,6 +288,7 @@ export class DatabaseSession {
   /** Sets the item's status and the given attempt values; the number of rows changed. */
   updateSyncItemStatus(id: number, status: SyncItemStatus, attempt: SyncAttempt = {}): number {
     this.checkOpen();
+    checkSyncItemStatus(status);
     const changes = this.db
       .update(syncQueue)
       .set({ status, ...givenFields(attempt, syncAttemptFields) })
@@ -300,6 +313,22 @@ export class DatabaseSession {
       .onConflictDoUpdate({ target: localReceipts.id, set: excludedColumns(localReceipts) })
       .run();
     this.wrote('local_receipts', 1);
+  }
+
+  getReceiptById(id: string): LocalReceipt | null {
+    this.checkOpen();
+    return this.db.select().from(localReceipts).where(eq(localReceipts.id, id)).get() ?? null;
+  }
+
+  /** Keeps the download address of one uploaded image of a receipt not yet synced; the number of rows changed. */
+  recordReceiptImageUrl(id: string, image: ReceiptImage, url: string): number {
+    this.checkOpen();
+    const changes = this.db
+      .update(localReceipts)
+      .set(image === 'signature' ? { signatureUrl: url } : { photoUrl: url })
+      .where(and(eq(localReceipts.id, id), isNull(localReceipts.syncedAt)))
+      .run().changes;
+    return this.wrote('local_receipts', changes);
   }
 
   /**

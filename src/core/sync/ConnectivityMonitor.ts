@@ -1,3 +1,4 @@
+import type { TimerHandle } from '@/core/platform/Clock';
 import type { ConnectionKind } from '@/core/platform/Connectivity';
 import { platform } from '@/core/platform/platform';
 import { Broadcast, type Stream, type Unsubscribe } from '@/core/stream';
@@ -6,16 +7,29 @@ import { Broadcast, type Stream, type Unsubscribe } from '@/core/stream';
 const PROBE_TARGET =
   process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL || 'https://clients3.google.com/generate_204';
 const PROBE_LIMIT_MS = 3000;
+/** The pauses between probes while the device says connected but the probe fails: 2 s doubling to 60 s. */
+const FIRST_REPROBE_MS = 2000;
+const MAX_REPROBE_MS = 60_000;
 
 /**
  * Whether the phone can really reach the internet: a reported connection
  * counts only once a request to a well-known host gets an answer.
+ *
+ * While the device reports a connection but the probe fails, no device
+ * report may follow (the device repeats no identical report), so the
+ * monitor probes again by itself, with a growing pause, until the probe
+ * answers, and then publishes true. It stops as soon as the device reports
+ * no connection.
  */
 export class ConnectivityMonitor {
   private static _channel = new Broadcast<boolean>();
   private static _deviceSubscription: Unsubscribe | null = null;
+  private static _reprobe: { timer: TimerHandle } | null = null;
+  private static _reprobeDelayMs = FIRST_REPROBE_MS;
+  /** Ends timers armed before `_resetForTests`, whichever clock armed them. */
+  private static _generation = 0;
 
-  /** True/false on every device report after `initialize`; keeps no last value. */
+  /** True/false on every device report after `initialize`, and true when a repeated probe answers; keeps no last value. */
   static get onlineStatusChanges(): Stream<boolean> {
     return ConnectivityMonitor._channel.stream;
   }
@@ -38,15 +52,64 @@ export class ConnectivityMonitor {
     });
   }
 
-  /** No decision for an empty report; offline without a probe when the first kind is "none". */
+  /** Forgets the device subscription and any repeated probe still to come. */
+  static _resetForTests(): void {
+    ConnectivityMonitor._deviceSubscription?.();
+    ConnectivityMonitor._deviceSubscription = null;
+    ConnectivityMonitor._stopReprobing();
+    ConnectivityMonitor._generation += 1;
+  }
+
+  /**
+   * No decision for an empty report; offline without a probe when the first
+   * kind is "none". A failed probe on a reported connection arms the
+   * repeated probe.
+   */
   private static async _decide(kinds: ConnectionKind[]): Promise<boolean | undefined> {
     if (kinds.length === 0) return undefined;
-    if (kinds[0] === 'none') return false;
-    return ConnectivityMonitor._checkRealInternet();
+    if (kinds[0] === 'none') {
+      ConnectivityMonitor._stopReprobing();
+      return false;
+    }
+    const online = await ConnectivityMonitor._checkRealInternet();
+    if (online) ConnectivityMonitor._stopReprobing();
+    else ConnectivityMonitor._reprobeLater();
+    return online;
   }
 
   private static _publish(online: boolean | undefined): void {
     if (online !== undefined) ConnectivityMonitor._channel.emit(online);
+  }
+
+  /** One repeated probe after the current pause, unless one is already coming; each one doubles the pause. */
+  private static _reprobeLater(): void {
+    if (ConnectivityMonitor._reprobe) return;
+    const clock = platform().clock;
+    const generation = ConnectivityMonitor._generation;
+    const delay = ConnectivityMonitor._reprobeDelayMs;
+    ConnectivityMonitor._reprobeDelayMs = Math.min(delay * 2, MAX_REPROBE_MS);
+    const timer = clock.setTimeout(() => {
+      if (generation !== ConnectivityMonitor._generation) return;
+      ConnectivityMonitor._reprobe = null;
+      void ConnectivityMonitor._probeAgain();
+    }, delay);
+    ConnectivityMonitor._reprobe = { timer };
+  }
+
+  /** Publishes true once the probe answers; a failure arms the next probe, a lost connection none. */
+  private static async _probeAgain(): Promise<void> {
+    try {
+      const online = await ConnectivityMonitor._decide(await platform().connectivity.current());
+      if (online) ConnectivityMonitor._publish(true);
+    } catch {
+      // The device service failed: its next report decides again.
+    }
+  }
+
+  private static _stopReprobing(): void {
+    if (ConnectivityMonitor._reprobe) platform().clock.clearTimeout(ConnectivityMonitor._reprobe.timer);
+    ConnectivityMonitor._reprobe = null;
+    ConnectivityMonitor._reprobeDelayMs = FIRST_REPROBE_MS;
   }
 
   /** True only when the probe's request is answered within 3 seconds; never raises. */

@@ -1,15 +1,16 @@
 import { backend } from '@/core/backend/backend';
-import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
+import { BackendError, RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
 import {
   ClientFields,
-  Collections,
   ContentTypes,
   OrderFields,
   ReceiptFields,
   StoragePaths,
 } from '@/core/backend/remoteModel';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+import type { TimerHandle } from '@/core/platform/Clock';
 import { platform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
 import type { Unsubscribe } from '@/core/stream';
@@ -19,7 +20,9 @@ import { stackOf } from '@/core/utils/stackOf';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { ConnectivityMonitor } from './ConnectivityMonitor';
-import { MAX_SYNC_ATTEMPTS, syncBackoffMs } from './syncBackoff';
+import { sendingOrder } from './sendingOrder';
+import { backoffRemainingMs, MAX_SYNC_ATTEMPTS, recordedAttemptStart, syncBackoffMs } from './syncBackoff';
+import { syncDocumentKey, syncTarget, targetKey, type SyncTarget } from './syncDocumentKey';
 
 const UPLOAD_LIMIT_MS = 60_000;
 /** The SDK waits for the server's acknowledgement of a write without end. */
@@ -41,27 +44,36 @@ const STATUS_COPIED_KEYS = [
   OrderFields.arrivalDistanceMeters,
 ];
 
-type ImageKind = 'Signature' | 'Photo';
+/**
+ * The back end's refusals (Firestore's and Cloud Storage's codes): the
+ * office has taken the order away or the write is not the driver's to make.
+ * Trying again cannot help, so the item is set aside at once.
+ */
+const REFUSAL_CODES: ReadonlySet<string> = new Set(['permission-denied', 'unauthorized']);
 
-interface DocumentTarget {
-  collection: string;
-  id: string;
-}
+type ImageKind = 'Signature' | 'Photo';
 
 /** The back-end document an item writes, as "collection/id". */
 type DocumentKey = string;
+
+/** How an attempt ended: sent, or failed with the time its retry is due (none once given up). */
+type Attempt = { sent: true } | { sent: false; retryAt: number | null };
 
 /**
  * Replays the outbound queue against the back end: uploads the receipt
  * images, writes the documents, removes what was sent and backs off from
  * what failed. Items of one document reach the back end in queue order;
  * items of other documents do not wait for each other. Runs are exclusive;
- * a trigger during a run brings one more run once it has ended.
+ * a trigger during a run brings one more run once it has ended. Besides
+ * the outside triggers, the engine runs once when it is created, and
+ * wakes itself when the earliest back-off of a waiting item ends (one
+ * timer, armed by each run that finds the phone online).
  */
 export class SyncEngine {
   private _isRunning = false;
   private _runAgain = false;
   private _disposed = false;
+  private _wakeTimer: TimerHandle | undefined;
   /**
    * Documents with a write that was given up at its time limit but may still
    * land: their items wait until it has settled, so that it cannot overwrite
@@ -76,6 +88,8 @@ export class SyncEngine {
         if (online) void this.triggerSync();
       },
     });
+    // Work left from an earlier session is sent now when online: the monitor's first value came before this subscription.
+    void this.triggerSync();
   }
 
   /**
@@ -103,9 +117,30 @@ export class SyncEngine {
   dispose(): void {
     this._disposed = true;
     this._connectivitySubscription();
+    this._wakeAt(null);
+  }
+
+  /** Arms the one wake-up timer for `at` (epoch milliseconds), or only clears it. */
+  private _wakeAt(at: number | null): void {
+    const clock = platform().clock;
+    if (this._wakeTimer !== undefined) clock.clearTimeout(this._wakeTimer);
+    this._wakeTimer = undefined;
+    if (at === null || this._disposed) return;
+    this._wakeTimer = clock.setTimeout(
+      () => {
+        this._wakeTimer = undefined;
+        void this.triggerSync();
+      },
+      Math.max(0, at - clock.now().getTime()),
+    );
   }
 
   private async _run(): Promise<void> {
+    // The earliest moment a waiting item is due; none while offline.
+    let wakeAt: number | null = null;
+    const dueAt = (at: number | null) => {
+      if (at !== null && (wakeAt === null || at < wakeAt)) wakeAt = at;
+    };
     try {
       if (!(await ConnectivityMonitor.isOnline())) return;
       void LogService.info('SyncEngine: Starting sync process...');
@@ -113,13 +148,13 @@ export class SyncEngine {
       if (interrupted > 0) {
         void LogService.info(`SyncEngine: Returned ${interrupted} interrupted items to the queue.`);
       }
-      const queued = await this._db.getSyncQueueItems();
+      const queued = sendingOrder(await this._db.getSyncQueueItems());
       const items = queued.filter((item) => item.status === 'pending' || item.status === 'failed');
       void LogService.info(`SyncEngine: Found ${items.length} pending items to sync.`);
       // The earliest item of each document that is still in the queue: every later item of it waits.
       const waitingFor = new Map<DocumentKey, number>();
       for (const item of queued) {
-        const key = documentKeyOf(item);
+        const key = syncDocumentKey(item);
         const earlier = key === null ? undefined : waitingFor.get(key);
         if (key !== null && !waitingFor.has(key)) waitingFor.set(key, item.id);
         if (item.status !== 'pending' && item.status !== 'failed') continue;
@@ -135,14 +170,21 @@ export class SyncEngine {
           );
           continue;
         }
-        const remainingMs = this._backoffRemainingMs(item);
+        const now = platform().clock.now().getTime();
+        const remainingMs = backoffRemainingMs(item, new Date(now));
         if (remainingMs > 0) {
           void LogService.info(
             `SyncEngine: Skipping item #${item.id} due to exponential backoff (${Math.trunc(remainingMs / 1000)}s remaining).`,
           );
+          dueAt(now + remainingMs);
           continue;
         }
-        if ((await this._syncItem(item)) && key !== null) waitingFor.delete(key);
+        const attempt = await this._syncItem(item);
+        if (attempt.sent) {
+          if (key !== null) waitingFor.delete(key);
+        } else {
+          dueAt(attempt.retryAt);
+        }
       }
     } catch (error) {
       void LogService.error('SyncEngine: Error during sync loop', error);
@@ -153,19 +195,14 @@ export class SyncEngine {
         void LogService.error('SyncEngine: Failed to run database cleanup after sync', error, stackOf(error));
       }
       void LogService.info('SyncEngine: Sync process finished.');
+      this._wakeAt(wakeAt);
     }
   }
 
-  /** Milliseconds until a failed item may be tried again; 0 or less when it is due. */
-  private _backoffRemainingMs(item: SyncQueueData): number {
-    if (item.status !== 'failed' || !item.lastAttemptAt) return 0;
-    const nextAttempt = item.lastAttemptAt.getTime() + syncBackoffMs(item.retryCount, item.errorMessage);
-    return nextAttempt - platform().clock.now().getTime();
-  }
-
-  /** One attempt; true when the item was sent and has left the queue. */
-  private async _syncItem(item: SyncQueueData): Promise<boolean> {
-    await this._db.updateSyncItemStatus(item.id, 'syncing', { lastAttemptAt: platform().clock.now() });
+  /** One attempt. */
+  private async _syncItem(item: SyncQueueData): Promise<Attempt> {
+    const started = recordedAttemptStart(platform().clock.now());
+    await this._db.updateSyncItemStatus(item.id, 'syncing', { lastAttemptAt: started });
     let uploaded: { signature: string | null; photo: string | null } = { signature: null, photo: null };
     try {
       const payload = decodePayload(item.jsonPayload);
@@ -190,22 +227,35 @@ export class SyncEngine {
     } catch (error) {
       void LogService.error(`SyncEngine: Failed to sync item #${item.id}`, error);
       const retryCount = item.retryCount + 1;
-      await this._db.updateSyncItemStatus(
-        item.id,
-        retryCount < MAX_SYNC_ATTEMPTS ? 'failed' : 'failed_permanent',
-        {
-          retryCount,
-          errorMessage: messageOf(error),
-        },
-      );
-      return false;
+      const errorMessage = messageOf(error);
+      const refused = isRefusal(error);
+      if (refused) {
+        void LogService.error(
+          `SyncEngine: The back end refused item #${item.id}; it is set aside until sent again by hand.`,
+        );
+      }
+      const givenUp = refused || retryCount >= MAX_SYNC_ATTEMPTS;
+      await this._db.updateSyncItemStatus(item.id, givenUp ? 'failed_permanent' : 'failed', {
+        retryCount,
+        errorMessage,
+      });
+      return {
+        sent: false,
+        retryAt: givenUp ? null : started.getTime() + syncBackoffMs(retryCount, errorMessage),
+      };
     }
     if (uploaded.signature) await this._deleteLocalImage('signature', uploaded.signature);
     if (uploaded.photo) await this._deleteLocalImage('photo', uploaded.photo);
-    return true;
+    return { sent: true };
   }
 
-  /** Uploads the images, writes the receipt document and marks the local receipt synced; answers the uploaded local paths. */
+  /**
+   * Uploads the images not yet uploaded, writes the receipt document and
+   * marks the local receipt synced; answers the uploaded local paths. An
+   * image's URL is kept in the local receipt as soon as its upload
+   * succeeded, so a later attempt after a failed document write sends only
+   * what is missing.
+   */
   private async _sendReceipt(
     item: SyncQueueData,
     payload: DocumentData,
@@ -213,12 +263,21 @@ export class SyncEngine {
     const driverId = String(payload[ReceiptFields.driverId]);
     const signaturePath = StoragePaths.signature(driverId, item.documentId);
     const photoPath = StoragePaths.photo(driverId, item.documentId);
-    const lastAttempt = item.retryCount + 1 >= MAX_SYNC_ATTEMPTS;
+    const givingUp = (error: unknown) => isRefusal(error) || item.retryCount + 1 >= MAX_SYNC_ATTEMPTS;
+    const local = await this._db.getReceiptById(item.documentId);
     const signatureUrl = item.localSignaturePath
-      ? await this._uploadImage('Signature', item.localSignaturePath, signaturePath, lastAttempt)
+      ? (uploadedBefore('Signature', local, item.localSignaturePath) ??
+        (await this._uploadImage(
+          'Signature',
+          item.documentId,
+          item.localSignaturePath,
+          signaturePath,
+          givingUp,
+        )))
       : null;
     const photoUrl = item.localPhotoPath
-      ? await this._uploadImage('Photo', item.localPhotoPath, photoPath, lastAttempt)
+      ? (uploadedBefore('Photo', local, item.localPhotoPath) ??
+        (await this._uploadImage('Photo', item.documentId, item.localPhotoPath, photoPath, givingUp)))
       : null;
 
     const receipt: DocumentData = {
@@ -246,17 +305,20 @@ export class SyncEngine {
 
   /**
    * The URL of the uploaded image, or null when the file is missing or empty
-   * (retrying cannot help those). A failed or timed-out upload raises, so the
-   * item is retried with its images instead of sending an incomplete receipt
-   * (on its tenth attempt it is given up, and the log says so).
+   * (retrying cannot help those); the URL is kept in the local receipt at
+   * once. A failed or timed-out upload raises, so the item is retried with
+   * its images instead of sending an incomplete receipt (when the item is
+   * given up, the log says so).
    */
   private async _uploadImage(
     kind: ImageKind,
+    receiptId: string,
     localPath: string,
     storagePath: string,
-    lastAttempt: boolean,
+    givingUp: (error: unknown) => boolean,
   ): Promise<string | null> {
     const files = platform().files;
+    let url: string;
     try {
       if (!(await files.exists(localPath))) {
         void LogService.error(`SyncEngine: ${kind} file does not exist at local path: ${localPath}`);
@@ -268,11 +330,10 @@ export class SyncEngine {
         void LogService.error(`SyncEngine: ${kind} file size is 0 bytes. Skipping upload.`);
         return null;
       }
-      const url = await this._uploadFile(localPath, storagePath);
+      url = await this._uploadFile(localPath, storagePath);
       void LogService.info(`SyncEngine: ${kind} uploaded successfully. URL: ${withoutToken(url)}`);
-      return url;
     } catch (error) {
-      const outcome = lastAttempt
+      const outcome = givingUp(error)
         ? 'The receipt is now permanently failed and is sent again only through "REENTREGAR".'
         : 'The receipt will be sent again later.';
       void LogService.error(
@@ -281,6 +342,8 @@ export class SyncEngine {
       );
       throw error;
     }
+    await this._db.recordReceiptImageUrl(receiptId, kind === 'Signature' ? 'signature' : 'photo', url);
+    return url;
   }
 
   private async _uploadFile(localPath: string, storagePath: string): Promise<string> {
@@ -312,10 +375,10 @@ export class SyncEngine {
    * land later: until it has settled its document is held (see the run), and
    * its settling brings one more run for the items held behind it.
    */
-  private async _write(item: SyncQueueData, write: (target: DocumentTarget) => Promise<void>): Promise<void> {
-    const target = targetOf(item);
+  private async _write(item: SyncQueueData, write: (target: SyncTarget) => Promise<void>): Promise<void> {
+    const target = syncTarget(item);
     if (!target) throw new Error(`SyncEngine: No document to write for action ${item.action}`);
-    const key = keyOf(target);
+    const key = targetKey(target);
     const pending = write(target);
     return withTimeLimit(pending, WRITE_LIMIT_MS, () => {
       this._writesOnTheirWay.set(key, (this._writesOnTheirWay.get(key) ?? 0) + 1);
@@ -378,27 +441,23 @@ function timestampOf(key: string, value: unknown): RemoteTimestamp {
   return RemoteTimestamp.fromDate(date);
 }
 
-/** The document an item writes, by its action; none for an action this version does not send. */
-function targetOf(item: SyncQueueData): DocumentTarget | null {
-  switch (item.action) {
-    case 'create_receipt':
-    case 'update_order_status':
-      return { collection: item.collection, id: item.documentId };
-    case 'update_client_coordinates':
-      // Always the client's document, whatever collection the item names.
-      return { collection: Collections.clients, id: item.documentId };
-    default:
-      return null;
-  }
+/**
+ * The URL of an image that an earlier attempt uploaded: kept in the local
+ * receipt while it still names the same local file and is not yet synced.
+ */
+function uploadedBefore(kind: ImageKind, local: LocalReceipt | null, localPath: string): string | null {
+  if (!local || local.syncedAt) return null;
+  const [path, url] =
+    kind === 'Signature'
+      ? [local.localSignaturePath, local.signatureUrl]
+      : [local.localPhotoPath, local.photoUrl];
+  if (path !== localPath || !url) return null;
+  void LogService.info(`SyncEngine: ${kind} was uploaded by an earlier attempt. URL: ${withoutToken(url)}`);
+  return url;
 }
 
-function keyOf(target: DocumentTarget): DocumentKey {
-  return `${target.collection}/${target.id}`;
-}
-
-function documentKeyOf(item: SyncQueueData): DocumentKey | null {
-  const target = targetOf(item);
-  return target && keyOf(target);
+function isRefusal(error: unknown): boolean {
+  return error instanceof BackendError && REFUSAL_CODES.has(error.code);
 }
 
 /** Download URLs carry an access token; the log keeps the address without it. */

@@ -1,3 +1,5 @@
+import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+
 /**
  * The back end's quota errors, as their codes appear in an error's text:
  * Firestore's "resource-exhausted" and Cloud Storage's "quota-exceeded".
@@ -17,4 +19,27 @@ export const MAX_SYNC_ATTEMPTS = 10;
 export function syncBackoffMs(retryCount: number, errorMessage: string | null): number {
   if (QUOTA_ERRORS.some((code) => errorMessage?.includes(code))) return QUOTA_PAUSE_MS;
   return Math.min(2 ** retryCount * 1000, MAX_PAUSE_MS);
+}
+
+/**
+ * Milliseconds until a failed item may be tried again, 0 when it is due.
+ * Never more than its pause: a clock set back after the attempt must not
+ * park the item for as long as the clock jumped.
+ */
+export function backoffRemainingMs(
+  item: Pick<SyncQueueData, 'status' | 'retryCount' | 'lastAttemptAt' | 'errorMessage'>,
+  now: Date,
+): number {
+  if (item.status !== 'failed' || !item.lastAttemptAt) return 0;
+  const pause = syncBackoffMs(item.retryCount, item.errorMessage);
+  return Math.max(0, Math.min(item.lastAttemptAt.getTime() + pause - now.getTime(), pause));
+}
+
+/**
+ * An attempt's start as the queue records it. The column holds whole
+ * seconds, so the start is rounded up to the next one: a pause measured
+ * from it may end up to a second late, never early.
+ */
+export function recordedAttemptStart(now: Date): Date {
+  return new Date(Math.ceil(now.getTime() / 1000) * 1000);
 }

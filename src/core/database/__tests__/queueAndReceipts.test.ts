@@ -85,6 +85,21 @@ describe('sync queue', () => {
     expect(await db.deleteSyncItem(id)).toBe(0);
     expect(await db.getPendingSyncItems()).toEqual([]);
   });
+
+  it('refuses a status outside the four, on insert and on update, and writes nothing', async () => {
+    const { db, raw } = test();
+    const id = await db.addToSyncQueue(queueItem());
+    // As a caller that bypasses the type might write it: nothing would ever send or show such an item.
+    await expect(db.addToSyncQueue(queueItem({ status: 'Pending' as SyncItemStatus }))).rejects.toThrow(
+      'AppDatabase: unknown queue status "Pending"',
+    );
+    await expect(db.updateSyncItemStatus(id, 'sent' as SyncItemStatus)).rejects.toThrow(
+      'AppDatabase: unknown queue status "sent"',
+    );
+    expect(raw((client) => client.prepare('SELECT id, status FROM sync_queue').all())).toEqual([
+      { id, status: 'pending' },
+    ]);
+  });
 });
 
 describe('receipts', () => {

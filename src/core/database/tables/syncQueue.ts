@@ -3,8 +3,10 @@ import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
 import { dateTimeColumn } from './columnTypes';
 
-/** The state of a queue item; an item that succeeds is deleted. */
-export type SyncItemStatus = 'pending' | 'syncing' | 'failed' | 'failed_permanent';
+/** The states of a queue item; an item that succeeds is deleted. */
+export const SYNC_ITEM_STATUSES = ['pending', 'syncing', 'failed', 'failed_permanent'] as const;
+
+export type SyncItemStatus = (typeof SYNC_ITEM_STATUSES)[number];
 
 /** The kind of a queue item; its payload is the one the sync engine sends for it. */
 export type SyncAction = 'update_order_status' | 'create_receipt' | 'update_client_coordinates';

@@ -128,3 +128,70 @@ describe('ConnectivityMonitor.initialize', () => {
     expect(seen).toEqual([false]);
   });
 });
+
+describe('a connection whose probe fails', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The fake time of each probe from now on. */
+  function probeTimes(): number[] {
+    const start = Date.now();
+    const times: number[] = [];
+    const probe = device().connectivity.probe.bind(device().connectivity);
+    device().connectivity.probe = (target, signal) => {
+      times.push(Date.now() - start);
+      return probe(target, signal);
+    };
+    return times;
+  }
+
+  it('is probed again after 2 s, doubling to 60 s, until it answers; then true is published', async () => {
+    const seen = follow();
+    device().connectivity.kinds = ['wifi'];
+    device().connectivity.probeAnswer = false;
+    const times = probeTimes();
+    await ConnectivityMonitor.initialize();
+
+    await jest.advanceTimersByTimeAsync(122_000);
+    expect(times).toEqual([0, 2, 6, 14, 30, 62, 122].map((s) => s * 1000));
+    expect(seen).toEqual([false]);
+
+    device().connectivity.probeAnswer = true;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(times).toHaveLength(8);
+    expect(seen).toEqual([false, true]);
+    // Answered: no more probes of its own.
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(times).toHaveLength(8);
+  });
+
+  it('stops being probed once the device reports no connection, and starts over at 2 s on the next one', async () => {
+    const seen = follow();
+    device().connectivity.kinds = ['wifi'];
+    device().connectivity.probeAnswer = false;
+    const times = probeTimes();
+    await ConnectivityMonitor.initialize();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(times).toEqual([0, 2000, 6000]);
+
+    device().connectivity.setKinds(['none']);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(times).toHaveLength(3);
+
+    device().connectivity.setKinds(['mobile']);
+    await jest.advanceTimersByTimeAsync(0);
+    device().connectivity.probeAnswer = true;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(times.slice(3)).toEqual([606_000, 608_000]);
+    expect(seen).toEqual([false, false, false, true]);
+  });
+
+  it('is probed again also after the one-off question found it unreachable', async () => {
+    const seen = follow();
+    device().connectivity.probeAnswer = false;
+    await expect(ConnectivityMonitor.isOnline()).resolves.toBe(false);
+    device().connectivity.probeAnswer = true;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual([true]);
+  });
+});

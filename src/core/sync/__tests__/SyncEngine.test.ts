@@ -25,12 +25,11 @@ let remote: InMemoryBackend;
 let db: AppDatabase;
 let engine: SyncEngine;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick'] });
   remote = new InMemoryBackend();
   setBackend(remote);
   db = new AppDatabase(openNodeConnection);
-  engine = new SyncEngine(db);
 });
 
 afterEach(async () => {
@@ -43,6 +42,13 @@ afterEach(async () => {
 
 // Declared after the hooks above, so that its folder is removed after they ran.
 const device = installTestPlatform();
+
+beforeEach(async () => {
+  engine = new SyncEngine(db);
+  // The run every engine makes when it is created, over the empty queue.
+  await until(() => logged().includes('SyncEngine: Sync process finished.'));
+  forgetLog();
+});
 
 // ---- Fixtures ----
 
@@ -616,6 +622,43 @@ describe('receipts', () => {
     expect(fs.existsSync(signature) || fs.existsSync(photo)).toBe(false);
   });
 
+  it('sends only the images still missing when the receipt’s document write failed', async () => {
+    const signature = await writeImage('signature_h.png', PNG);
+    const photo = await writeImage('photo_h.jpg', JPEG);
+    await queueReceipt(signature, photo);
+    const uploads: string[] = [];
+    const upload = remote.storage.upload.bind(remote.storage);
+    remote.storage.upload = (storagePath, ...rest) => {
+      uploads.push(storagePath);
+      return upload(storagePath, ...rest);
+    };
+    remote.failNext('setDocument');
+
+    await engine.triggerSync();
+    expect(rows()).toMatchObject([{ status: 'failed', retry_count: 1 }]);
+    const remembered = await storedReceipt();
+    expect(remembered).toMatchObject({
+      signature_url: expect.stringMatching(/^https:/),
+      photo_url: expect.stringMatching(/^https:/),
+      local_signature_path: signature,
+      synced_at: null,
+    });
+
+    forgetLog();
+    await jest.advanceTimersByTimeAsync(2000);
+    await until(() => logged().includes('SyncEngine: Sync process finished.'));
+    expect(rows()).toEqual([]);
+    expect(uploads).toEqual([`signatures/${DRIVER}/${RECEIPT}.png`, `photos/${DRIVER}/${RECEIPT}.jpg`]);
+    expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
+      signature_url: remembered.signature_url,
+      photo_urls: [remembered.photo_url],
+    });
+    expect(logged()).toContain(
+      `SyncEngine: Signature was uploaded by an earlier attempt. URL: ${(remembered.signature_url as string).replace(/token=\d+/, 'token=<hidden>')}`,
+    );
+    expect(fs.existsSync(signature) || fs.existsSync(photo)).toBe(false);
+  });
+
   it('cancels an upload after 60 seconds and fails the receipt, while the delivery status still goes through', async () => {
     seedOrder();
     const signature = await writeImage('signature_d.png', PNG);
@@ -919,5 +962,167 @@ describe('recovery', () => {
       ['failed', 2],
       ['failed_permanent', 10],
     ]);
+  });
+});
+
+// ---- Runs nobody asked for ----
+
+describe('liveness', () => {
+  const runs = () => logged().filter((line) => line === 'SyncEngine: Sync process finished.').length;
+
+  it('sends an item in back-off once its pause is over, with no outside event, never before', async () => {
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    remote.failNext('updateDocument');
+    // The attempt starts 0.6 s into a second: the pause of 2 s ends at 2.6 s, not at 2 s.
+    jest.setSystemTime(START.getTime() + 600);
+    await engine.triggerSync();
+    expect(rows()).toMatchObject([{ status: 'failed', retry_count: 1 }]);
+
+    jest.setSystemTime(START.getTime() + 2599);
+    await engine.triggerSync();
+    expect(rows()).toMatchObject([{ status: 'failed', retry_count: 1 }]);
+
+    forgetLog();
+    await jest.advanceTimersByTimeAsync(START.getTime() + 3000 - now().getTime());
+    await until(() => rows().length === 0);
+    expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('accepted');
+    expect(runs()).toBe(1);
+  });
+
+  it('runs once when created and online, sending what an earlier session left', async () => {
+    engine.dispose();
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+
+    device().connectivity.kinds = ['none'];
+    engine = new SyncEngine(db);
+    await until(() => runs() === 1);
+    engine.dispose();
+    expect(rows()).toHaveLength(1);
+
+    device().connectivity.kinds = ['wifi'];
+    engine = new SyncEngine(db);
+    await until(() => rows().length === 0);
+    expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('accepted');
+  });
+
+  it('wakes nothing while offline or after dispose, and never spins', async () => {
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    remote.failNext('updateDocument');
+    await engine.triggerSync();
+
+    // Offline when the pause ends: one look, then nothing until the monitor says online.
+    device().connectivity.kinds = ['none'];
+    forgetLog();
+    await jest.advanceTimersByTimeAsync(600_000);
+    await until(() => runs() === 1);
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(logged()).toEqual(['SyncEngine: Sync process finished.']);
+
+    device().connectivity.kinds = ['wifi'];
+    remote.failNext('updateDocument');
+    await engine.triggerSync();
+    engine.dispose();
+    forgetLog();
+    await jest.advanceTimersByTimeAsync(600_000);
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(logged()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends the work queued while the probe failed once at reconnection, once the monitor probes again', async () => {
+    seedOrder();
+    device().connectivity.kinds = ['none'];
+    await ConnectivityMonitor.initialize();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+
+    const probes = device().connectivity.probes.length;
+    device().connectivity.probeAnswer = false;
+    device().connectivity.setKinds(['wifi']);
+    await until(() => device().connectivity.probes.length === probes + 1);
+    expect(rows()).toHaveLength(1);
+    device().connectivity.probeAnswer = true;
+    await jest.advanceTimersByTimeAsync(2000);
+    await until(() => rows().length === 0);
+    expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('accepted');
+  });
+});
+
+// ---- The driver's order and the office's refusals ----
+
+describe('order and refusals', () => {
+  function status(value: string): string {
+    return JSON.stringify({ status: value, [`${value}_at`]: formatLocalIsoTimestamp(now()) });
+  }
+
+  it('sends one document’s items in queue order after the clock was set back between them', async () => {
+    remote.setDoc('delivery_orders', 'ord-1', { status: 'in_transit', driver_id: DRIVER });
+    seedOrder('ord-2');
+    const seen: unknown[] = [];
+    remote.documents.watchDocument('delivery_orders', 'ord-1').listen({
+      next: (snapshot) => seen.push(snapshot.data?.status),
+    });
+    await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('arrived') });
+    // The phone corrects its clock by an hour backwards before the delivery is completed.
+    jest.setSystemTime(START.getTime() - 3600_000);
+    await queue({ action: 'update_order_status', documentId: 'ord-2', createdAt: secondsAgo(1) });
+    await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('delivered') });
+
+    await engine.triggerSync();
+    await remote.flush();
+
+    expect(logged().filter((line) => line.startsWith('SyncEngine: Successfully'))).toEqual([
+      'SyncEngine: Successfully synced item #2',
+      'SyncEngine: Successfully synced item #1',
+      'SyncEngine: Successfully synced item #3',
+    ]);
+    expect(seen).toEqual(['in_transit', 'arrived', 'delivered']);
+  });
+
+  it('gives up an item at the first refusal of the back end, holding only its own order’s later items', async () => {
+    // The office has cancelled ord-1 since the driver accepted it; ord-2 is still the driver's.
+    remote.setDoc('delivery_orders', 'ord-1', { status: 'cancelled', driver_id: DRIVER });
+    seedOrder('ord-2');
+    await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('accepted') });
+    await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('in_transit') });
+    await queueReceipt(await writeImage('signature_r.png', PNG), null);
+    await queue({ action: 'update_order_status', documentId: 'ord-2' });
+    remote.failNext('updateDocument', 'permission-denied');
+    remote.failNext('upload', 'unauthorized');
+
+    await engine.triggerSync();
+
+    expect(rows()).toMatchObject([
+      {
+        id: 1,
+        status: 'failed_permanent',
+        retry_count: 1,
+        error_message: expect.stringContaining('permission-denied'),
+      },
+      { id: 2, status: 'pending', retry_count: 0 },
+      {
+        id: 3,
+        status: 'failed_permanent',
+        retry_count: 1,
+        error_message: expect.stringContaining('unauthorized'),
+      },
+    ]);
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'SyncEngine: The back end refused item #1; it is set aside until sent again by hand.',
+        'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
+        `SyncEngine: Failed to upload signature file at path ${path.join(device().root, 'documents', 'signature_r.png')}. The receipt is now permanently failed and is sent again only through "REENTREGAR". | Error: BackendError: [unauthorized] upload failed on cue`,
+        'SyncEngine: The back end refused item #3; it is set aside until sent again by hand.',
+        'SyncEngine: Successfully synced item #4',
+      ]),
+    );
+    expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('cancelled');
+
+    // Nothing is tried again by itself.
+    forgetLog();
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    expect(logged()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { openNodeConnection } from '@/core/database/nodeConnection';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { InMemoryBackend, type BackendOperation } from '@test/InMemoryBackend';
+import { localReceipt } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
 // A driver working through many orders while the back end fails, hangs,
@@ -44,38 +45,43 @@ interface Moment {
   waitMs: number;
 }
 
-const moment: fc.Arbitrary<Moment> = fc.record({
-  fault: fc.oneof(
-    { weight: 3, arbitrary: fc.constant(null) },
-    {
-      weight: 2,
-      arbitrary: fc.record({
-        kind: fc.constantFrom('fail' as const, 'quota' as const, 'hang' as const),
-        // The status writes most often: they are most of the queue.
-        operation: fc.constantFrom<BackendOperation>(
-          'updateDocument',
-          'updateDocument',
-          'updateDocument',
-          'setDocument',
-          'upload',
-          'downloadUrl',
-        ),
-      }),
-    },
-  ),
-  release: fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
-  offline: fc.integer({ min: 0, max: 7 }).map((n) => n === 0),
-  trigger: fc.boolean(),
-  waitMs: fc.integer({ min: 0, max: 45_000 }),
-});
+/** The moments of a schedule whose faults hit only `operations` (listed once per weight). */
+function momentOf(operations: BackendOperation[]): fc.Arbitrary<Moment> {
+  return fc.record({
+    fault: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(null) },
+      {
+        weight: 2,
+        arbitrary: fc.record({
+          kind: fc.constantFrom('fail' as const, 'quota' as const, 'hang' as const),
+          operation: fc.constantFrom(...operations),
+        }),
+      },
+    ),
+    release: fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
+    offline: fc.integer({ min: 0, max: 7 }).map((n) => n === 0),
+    trigger: fc.boolean(),
+    waitMs: fc.integer({ min: 0, max: 45_000 }),
+  });
+}
 
-const schedule = fc.record({
-  /** How far the driver takes each order. */
-  steps: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: ORDERS, maxLength: ORDERS }),
-  /** Sorting the driver's actions by these interleaves the orders at random, each in its own order. */
-  priorities: fc.array(fc.nat(), { minLength: ORDERS * 4, maxLength: ORDERS * 4 }),
-  moments: fc.array(moment, { minLength: ORDERS * 4, maxLength: ORDERS * 4 }),
-});
+function scheduleOf(operations: BackendOperation[]) {
+  return fc.record({
+    /** How far the driver takes each order. */
+    steps: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: ORDERS, maxLength: ORDERS }),
+    /** Sorting the driver's actions by these interleaves the orders at random, each in its own order. */
+    priorities: fc.array(fc.nat(), { minLength: ORDERS * 4, maxLength: ORDERS * 4 }),
+    moments: fc.array(momentOf(operations), { minLength: ORDERS * 4, maxLength: ORDERS * 4 }),
+  });
+}
+
+/** The driver's actions, interleaved by the schedule: each order's steps in their own order. */
+function actionsOf(steps: number[], priorities: number[]): { order: number }[] {
+  return steps
+    .flatMap((count, order) => Array.from({ length: count }, () => order))
+    .map((order, index) => ({ order, priority: priorities[index]! }))
+    .sort((a, b) => a.priority - b.priority);
+}
 
 const device = installTestPlatform();
 
@@ -90,15 +96,22 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The status writes most often: they are most of the queue.
+const EVERY_OPERATION: BackendOperation[] = [
+  'updateDocument',
+  'updateDocument',
+  'updateDocument',
+  'setDocument',
+  'upload',
+  'downloadUrl',
+];
+
 it('a random fault schedule loses nothing, leaves nothing "syncing" and never moves an order back', async () => {
   await fc.assert(
-    fc.asyncProperty(schedule, async ({ steps, priorities, moments }) => {
+    fc.asyncProperty(scheduleOf(EVERY_OPERATION), async ({ steps, priorities, moments }) => {
       const world = await startWorld();
       try {
-        const actions = steps
-          .flatMap((count, order) => Array.from({ length: count }, () => order))
-          .map((order, index) => ({ order, priority: priorities[index]! }))
-          .sort((a, b) => a.priority - b.priority);
+        const actions = actionsOf(steps, priorities);
         const reached = new Array<number>(ORDERS).fill(0);
         const coordinates = new Map<string, number>();
 
@@ -123,6 +136,7 @@ it('a random fault schedule loses nothing, leaves nothing "syncing" and never mo
             expect(world.remote.doc('delivery_receipts', `rcpt-${order}`)).toMatchObject({
               order_id: `ord-${order}`,
               signature_storage_path: `signatures/${DRIVER}/rcpt-${order}.png`,
+              photo_storage_paths: [`photos/${DRIVER}/rcpt-${order}.jpg`],
             });
           }
         }
@@ -139,10 +153,40 @@ it('a random fault schedule loses nothing, leaves nothing "syncing" and never mo
   // A few seconds; the room is for a busy machine.
 }, 60_000);
 
+it('uploads each image once when only the receipts’ document writes fail, hang or hit the quota', async () => {
+  await fc.assert(
+    fc.asyncProperty(scheduleOf(['setDocument']), async ({ steps, priorities, moments }) => {
+      const world = await startWorld();
+      try {
+        const reached = new Array<number>(ORDERS).fill(0);
+        for (const [index, { order }] of actionsOf(steps, priorities).entries()) {
+          world.inflict(moments[index]!);
+          await world.driverActs(order, reached[order]!, new Map());
+          reached[order]! += 1;
+          await world.pass(moments[index]!.waitMs);
+        }
+        await world.driveToCompletion();
+
+        const delivered = reached.flatMap((step, order) => (step === 4 ? [order] : []));
+        const expected = delivered.flatMap((order) => [
+          [`photos/${DRIVER}/rcpt-${order}.jpg`, 1],
+          [`signatures/${DRIVER}/rcpt-${order}.png`, 1],
+        ]);
+        expect([...world.uploads.entries()].sort()).toEqual(expected.sort());
+      } finally {
+        await world.stop();
+      }
+    }),
+    { numRuns: 3, endOnFailure: true },
+  );
+}, 60_000);
+
 interface World {
   remote: InMemoryBackend;
   db: AppDatabase;
   history: Map<string, string[]>;
+  /** How many uploads each storage path was sent. */
+  uploads: Map<string, number>;
   inflict(at: Moment): void;
   driverActs(order: number, step: number, coordinates: Map<string, number>): Promise<void>;
   trigger(): void;
@@ -160,6 +204,12 @@ async function startWorld(): Promise<World> {
 
   const remote = new InMemoryBackend();
   setBackend(remote);
+  const uploads = new Map<string, number>();
+  const upload = remote.storage.upload.bind(remote.storage);
+  remote.storage.upload = (storagePath, ...rest) => {
+    uploads.set(storagePath, (uploads.get(storagePath) ?? 0) + 1);
+    return upload(storagePath, ...rest);
+  };
   const history = new Map<string, string[]>();
   const watches: (() => void)[] = [];
   for (let order = 0; order < ORDERS; order += 1) {
@@ -218,14 +268,15 @@ async function startWorld(): Promise<World> {
     collection: string,
     documentId: string,
     payload: Record<string, unknown>,
-    signature: string | null = null,
+    images: { signature: string; photo: string } | null = null,
   ) =>
     db.addToSyncQueue({
       action,
       collection,
       documentId,
       jsonPayload: JSON.stringify(payload),
-      localSignaturePath: signature,
+      localSignaturePath: images?.signature ?? null,
+      localPhotoPath: images?.photo ?? null,
       status: 'pending',
       retryCount: 0,
       createdAt: new Date(),
@@ -235,6 +286,7 @@ async function startWorld(): Promise<World> {
     remote,
     db,
     history,
+    uploads,
 
     inflict(at) {
       connectivity.kinds = at.offline ? ['none'] : ['wifi'];
@@ -258,7 +310,18 @@ async function startWorld(): Promise<World> {
         // As the completion queues it: the receipt, the client's position when it had none, the status.
         const receipt = `rcpt-${order}`;
         const signature = path.join(documents, `signature_${order}.png`);
+        const photo = path.join(documents, `photo_${order}.jpg`);
         await fs.promises.writeFile(signature, Buffer.from([0x89, 0x50, 0x4e, 0x47, order]));
+        await fs.promises.writeFile(photo, Buffer.from([0xff, 0xd8, 0xff, order]));
+        await db.saveReceipt(
+          localReceipt({
+            id: receipt,
+            orderId: `ord-${order}`,
+            driverId: DRIVER,
+            localSignaturePath: signature,
+            localPhotoPath: photo,
+          }),
+        );
         await queue(
           'create_receipt',
           'delivery_receipts',
@@ -271,7 +334,7 @@ async function startWorld(): Promise<World> {
             delivered_at: now,
             created_at: now,
           },
-          signature,
+          { signature, photo },
         );
         const client = `cli-${order % CLIENTS}`;
         await queue('update_client_coordinates', 'clients', client, { lat: -23 - order / 1000, lng: -46 });

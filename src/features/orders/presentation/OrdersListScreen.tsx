@@ -9,6 +9,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
 import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
+import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { OrderCard } from './OrderCard';
@@ -24,7 +25,7 @@ export function OrdersListScreen() {
     header,
     online,
     rows,
-    failedItems,
+    syncQueue,
     updateInfo,
     refreshing,
     refresh,
@@ -53,7 +54,7 @@ export function OrdersListScreen() {
     );
   } else {
     const summary = ordersListSummary(rows.value);
-    const failed = failedItems.status === 'value' ? failedItems.value : [];
+    const problems = syncProblems(syncQueue.status === 'value' ? syncQueue.value : [], rows.value);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
       <>
@@ -75,8 +76,8 @@ export function OrdersListScreen() {
         </View>
         <ConnectivityBanner online={online} />
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
-        {failed.length > 0 ? (
-          <SyncProblemsPanel count={failed.length} onResend={() => resend(failed)} />
+        {problems.items.length > 0 ? (
+          <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />
         ) : null}
         <FlatList
           style={styles.list}
@@ -153,13 +154,14 @@ function UpdateBanner({ info }: { info: AppUpdateInfo }) {
   );
 }
 
-function SyncProblemsPanel({ count, onResend }: { count: number; onResend: () => void }) {
+function SyncProblemsPanel({ problems, onResend }: { problems: SyncProblems; onResend: () => void }) {
   return (
     <NoticePanel
       color={palette.red}
       icon="alert"
-      title={`PENDÊNCIAS DE SINCRONIZAÇÃO (${count})`}
+      title={`PENDÊNCIAS DE SINCRONIZAÇÃO (${problems.items.length})`}
       line="Alguns canhotos falharam no envio. Toque ao lado."
+      details={problems.lines}
       action="REENTREGAR"
       onAction={onResend}
     />
@@ -172,6 +174,7 @@ function NoticePanel(props: {
   icon: string;
   title: string;
   line: string;
+  details?: string[];
   action: string;
   onAction: () => void;
 }) {
@@ -181,6 +184,11 @@ function NoticePanel(props: {
       <View style={styles.panelTexts}>
         <Text style={[styles.noticeTitle, { color: props.color }]}>{props.title}</Text>
         <Text style={styles.panelLine}>{props.line}</Text>
+        {props.details?.map((detail, index) => (
+          <Text key={index} style={styles.panelDetail}>
+            • {detail}
+          </Text>
+        ))}
       </View>
       <Button mode="contained" buttonColor={props.color} compact onPress={props.onAction}>
         {props.action}
@@ -216,6 +224,7 @@ const styles = StyleSheet.create({
   progressBar: { height: 6, borderRadius: 3, backgroundColor: palette.slate700 },
   panelTexts: { flex: 1 },
   panelLine: { fontSize: 12, color: palette.slate700, marginTop: 2 },
+  panelDetail: { fontSize: 12, color: palette.slate800, marginTop: 4 },
   noticePanel: {
     flexDirection: 'row',
     alignItems: 'center',

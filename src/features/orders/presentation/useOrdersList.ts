@@ -23,7 +23,7 @@ import { resendFailedItems } from '@/features/orders/resendFailedItems';
 import { useOnlineFlag } from './useOnlineFlag';
 
 /**
- * The flow of the orders list: the watched rows, failed items and update
+ * The flow of the orders list: the watched rows, sync queue and update
  * information, the connection state, the pull-to-refresh (the order
  * mirror restarted and a sync run), the spoken summary, the resend of
  * failed items, opening an order and the logout.
@@ -41,7 +41,8 @@ export function useOrdersList() {
   const driverId = user?.uid ?? '';
   const header = driverHeader(user?.displayName);
   const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId]));
-  const failedItems = useStream(useMemo(() => db.watchFailedPermanentItems(), [db]));
+  // The whole queue: the panel also tells what waits behind each given-up item.
+  const syncQueue = useStream(useMemo(() => db.watchSyncQueueItems(), [db]));
   const updateInfo = useStream(container.read(updateInfoProvider));
 
   const [refreshing, setRefreshing] = useState(false);
@@ -73,7 +74,7 @@ export function useOrdersList() {
     header,
     online,
     rows,
-    failedItems,
+    syncQueue,
     updateInfo,
     refreshing,
     refresh,

@@ -10,7 +10,7 @@ import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
-import type { SyncEngine } from '@/core/sync/SyncEngine';
+import { SyncEngine } from '@/core/sync/SyncEngine';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames } from '@test/kit/renderScreen';
@@ -46,15 +46,17 @@ describe('OrdersListScreen', () => {
   afterEach(() => FirestoreListener.stopListening());
 
   /** Renders the list and, unless told otherwise, waits for its first rows. */
-  async function showList({ loaded = true } = {}) {
-    const engine: Pick<SyncEngine, 'triggerSync'> = {
+  async function showList({
+    loaded = true,
+    engine = {
       triggerSync: () => {
         syncRuns += 1;
         return new Promise<void>((resolve) => {
           finishSync = resolve;
         });
       },
-    };
+    },
+  }: { loaded?: boolean; engine?: Pick<SyncEngine, 'triggerSync'> } = {}) {
     renderScreen(Routes.ordersList, {
       database: local().db,
       entries: [[syncEngineProvider as Provider<unknown>, engine]],
@@ -90,6 +92,26 @@ describe('OrdersListScreen', () => {
     expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
     // ends the colour animation, which Jest's frame clock never lets finish
     screen.unmount();
+  });
+
+  it('turns green by itself when the probe failed once at reconnection', async () => {
+    jest.useFakeTimers();
+    try {
+      await showList();
+      await act(() => ConnectivityMonitor.initialize());
+      local().device.connectivity.probeAnswer = false;
+      act(() => local().device.connectivity.setKinds(['wifi']));
+      await settle(1000);
+      expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
+
+      // The browser sends no further event and the phone repeats no identical report.
+      local().device.connectivity.probeAnswer = true;
+      await settle(1000);
+      expect(screen.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeTruthy();
+      screen.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a driver whose orders are all cancelled sees no route, no progress and the empty list', async () => {
@@ -264,6 +286,41 @@ describe('OrdersListScreen', () => {
         [1, 2, 3].map((id) => ({ id, status: 'pending', retry_count: 0, error_message: '[not-found] gone' })),
       );
       await waitFor(() => expect(screen.queryByText(/^PENDÊNCIAS DE SINCRONIZAÇÃO/)).toBeNull());
+    });
+
+    it('says what the back end refused and why, and what of that order waits behind it', async () => {
+      // The office cancelled order-1 while the driver's accept and trip start were still queued.
+      await saveOrders(
+        { status: 'in_transit', orderNumber: 4711 },
+        { status: 'accepted', orderNumber: 4712 },
+      );
+      backend().setDoc('delivery_orders', 'order-1', { status: 'cancelled', driver_id: DRIVER });
+      backend().setDoc('delivery_orders', 'order-2', { status: 'dispatched', driver_id: DRIVER });
+      const { db, device } = local();
+      await db.addToSyncQueue(queueItem({ documentId: 'order-1', jsonPayload: '{"status":"accepted"}' }));
+      await db.addToSyncQueue(queueItem({ documentId: 'order-1', jsonPayload: '{"status":"in_transit"}' }));
+      await db.addToSyncQueue(queueItem({ documentId: 'order-2', jsonPayload: '{"status":"accepted"}' }));
+      backend().failNext('updateDocument', 'permission-denied');
+      device.connectivity.kinds = ['wifi'];
+      const engine = new SyncEngine(db);
+      try {
+        await showList({ engine });
+        expect(await screen.findByText('PENDÊNCIAS DE SINCRONIZAÇÃO (1)')).toBeTruthy();
+        expect(
+          screen.getByText(
+            '• Pedido #4711, status "ACEITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 1 envio deste pedido aguarda este.',
+          ),
+        ).toBeTruthy();
+        await waitFor(() => expect(backend().doc('delivery_orders', 'order-2')?.status).toBe('accepted'));
+        expect(backend().doc('delivery_orders', 'order-1')?.status).toBe('cancelled');
+        // The run ends before the database closes.
+        await waitFor(() =>
+          expect(device.console.lines.at(-1)).toMatch(/SyncEngine: Sync process finished\.$/),
+        );
+      } finally {
+        engine.dispose();
+        screen.unmount();
+      }
     });
 
     it('stops at the first failure, starts no run and shows the error in red', async () => {
