@@ -4,7 +4,8 @@
  * calls and the same local writes (attempt mark, delete, the clean-up)
  * without the engine. The engine's figure includes writing its log file
  * (one entry per item, each flushed, the run waiting until the last one has
- * landed); a second figure leaves the file out (console only).
+ * landed); a second figure leaves the file out (console only: the log finds
+ * no file to check and its appends go nowhere, without touching the disk).
  *
  *   npx tsx bench/syncEngineReplay.bench.ts
  */
@@ -46,7 +47,10 @@ async function prepare(logToFile: boolean): Promise<Round> {
     console: { print: () => undefined },
     files: logToFile
       ? files
-      : Object.assign(Object.create(files) as typeof files, { appendText: async () => undefined }),
+      : Object.assign(Object.create(files) as typeof files, {
+          exists: async () => false,
+          appendText: async () => undefined,
+        }),
   });
   LogService._resetForTests();
 
