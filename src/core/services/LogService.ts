@@ -41,9 +41,20 @@ const freshState = (): LogState => ({
 });
 let state = freshState();
 
+/** The file's size, or null when there is no file. */
+async function sizeOf(files: FileSystem, path: string): Promise<number | null> {
+  try {
+    return await files.size(path);
+  } catch (error) {
+    // One look at the file where it exists, the usual case; a second where it does not.
+    if (!(await files.exists(path))) return null;
+    throw error;
+  }
+}
+
 async function rotateIfNeeded(files: FileSystem, console: Console, path: string): Promise<void> {
-  if (!(await files.exists(path))) return;
-  if ((await files.size(path)) <= ROTATION_THRESHOLD_BYTES) return;
+  const size = await sizeOf(files, path);
+  if (size === null || size <= ROTATION_THRESHOLD_BYTES) return;
   const lines = (await files.readText(path)).split(/\r?\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   if (lines.length <= KEPT_LINES) return;
