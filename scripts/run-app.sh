@@ -40,8 +40,8 @@ done
 
 cat <<MSG
 
-The app: http://localhost:$PORT/  (served on 127.0.0.1; open it in Chromium by that name, since
-the lock screen's device check refuses bare IP addresses; sign in with a driver account below)
+The app: http://localhost:$PORT/  (open it by this name: the lock screen's device check refuses
+bare IP addresses; sign in with a driver account below)
 
 $(sed -n '/local-backend ready/,$p' "$backend_log")
 

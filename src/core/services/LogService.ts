@@ -89,7 +89,7 @@ async function drain(log: LogState, files: FileSystem, console: Console): Promis
         }
         await files.appendText(path, batch.map((entry) => entry.text).join(''));
       } catch (error) {
-        // Without the file's location every entry that waited is lost, not only the first few.
+        // Without the file's location none of the waiting entries can be written: all are lost.
         if (batch === log.waiting) log.waiting = [];
         console.print(`Failed to write to log file: ${String(error)}`);
       } finally {
