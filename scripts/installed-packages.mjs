@@ -72,7 +72,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (command === 'record') {
     recordInstalled(root);
   } else if (command === 'check') {
-    const state = installedState(root);
+    let state;
+    try {
+      state = installedState(root);
+    } catch (error) {
+      state = { current: false, reason: `the installed packages cannot be checked (${error.message})` };
+    }
     if (!state.current) {
       console.log(state.reason);
       process.exit(1);
