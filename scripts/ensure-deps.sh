@@ -19,7 +19,7 @@ install_npm_packages() {
   registry=$(npm config get registry)
   echo "› installing npm packages: $1"
   if npm ping --fetch-timeout=10000 --fetch-retries=0 >/dev/null 2>&1; then
-    echo "  from $registry; a first install takes a few minutes"
+    echo "  from $registry; this takes a few minutes"
   else
     echo "  the npm registry ($registry) does not answer: installing from npm's cache only"
     offline=(--offline)
