@@ -4,7 +4,8 @@
  * calls and the same local writes (attempt mark, delete, the clean-up)
  * without the engine. The engine's figure includes writing its log file
  * (one entry per item, each flushed, the run waiting until the last one has
- * landed); a second figure leaves the file out (console only).
+ * landed); a second figure leaves the file out (console only: the log finds
+ * no file to check and its appends go nowhere, without touching the disk).
  *
  *   npx tsx bench/syncEngineReplay.bench.ts
  */
@@ -25,7 +26,7 @@ import { InMemoryBackend } from '@test/InMemoryBackend';
 import { createTestPlatform } from '@test/testPlatform';
 
 const ITEMS = 1000;
-const ROUNDS = 7;
+const ROUNDS = 15;
 const WARM_UP = 2;
 
 type Variant = 'engine' | 'engine without log file' | 'baseline';
@@ -46,7 +47,13 @@ async function prepare(logToFile: boolean): Promise<Round> {
     console: { print: () => undefined },
     files: logToFile
       ? files
-      : Object.assign(Object.create(files) as typeof files, { appendText: async () => undefined }),
+      : Object.assign(Object.create(files) as typeof files, {
+          exists: async () => false,
+          size: async (file: string) => {
+            throw new Error(`No file: ${file}`);
+          },
+          appendText: async () => undefined,
+        }),
   });
   LogService._resetForTests();
 
@@ -125,7 +132,9 @@ async function main(): Promise<void> {
   const variants: Variant[] = ['baseline', 'engine', 'engine without log file'];
   const times = new Map<Variant, number[]>(variants.map((v) => [v, []]));
   for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
-    for (const variant of variants) {
+    // Each variant in each place of the order in turn, so none always follows the same one.
+    const order = variants.map((_, i) => variants[(i + round) % variants.length]!);
+    for (const variant of order) {
       const elapsed = await measure(variant);
       if (round >= WARM_UP) times.get(variant)!.push(elapsed);
     }

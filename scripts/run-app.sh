@@ -6,6 +6,7 @@ set -euo pipefail
 NEED_CHROMIUM=0 source "$(dirname "$0")/ensure-deps.sh"
 PORT="${PORT:-8081}"
 backend_log="$TMPDIR/run-backend.log"
+web_log="$TMPDIR/run-web.log"
 
 pids=()
 stop() {
@@ -29,25 +30,31 @@ until grep -q 'local-backend ready' "$backend_log"; do
   sleep 0.5
 done
 
-PORT="$PORT" node scripts/serve-web.mjs dist &
+# Its own line names 127.0.0.1, which is not the address to open: it goes to the log, its errors here.
+PORT="$PORT" node scripts/serve-web.mjs dist >"$web_log" &
 pids+=($!)
-sleep 0.5
-kill -0 "${pids[1]}" 2>/dev/null || exit 1
+until (exec 3<>"/dev/tcp/127.0.0.1/$PORT") 2>/dev/null; do
+  kill -0 "${pids[1]}" 2>/dev/null || exit 1
+  sleep 0.2
+done
 
 cat <<MSG
 
-The app: http://localhost:$PORT/  (served on 127.0.0.1; open it in Chromium by that name, since
-the lock screen's device check refuses bare IP addresses; sign in with a driver account below)
+The app: http://localhost:$PORT/  (open it by this name: the lock screen's device check refuses
+bare IP addresses; sign in with a driver account below)
 
 $(sed -n '/local-backend ready/,$p' "$backend_log")
 
-The back office, from another terminal while this runs:
-  npm run dispatcher -- dispatch --driver driver@corvela.test --value 1250.50   # a new order; prints its id
+The back office, from another terminal while this runs (an order is named by the number the app
+shows, 1001 or #1001, or by its id):
+  npm run dispatcher -- list                                                     # number, id, status, driver
+  npm run dispatcher -- dispatch --driver driver@corvela.test --value 1250.50   # a new order
   npm run dispatcher -- dispatch --driver driver@corvela.test --urgent
-  npm run dispatcher -- cancel <order id>
+  npm run dispatcher -- cancel 1001
+  npm run dispatcher -- reassign 1002 --driver provisional@corvela.test
   npm run dispatcher -- set-update --code 3 --name 1.1.0 --apk-url https://example.com/driver.apk
   npm run dispatcher -- --help                                                   # every command
 
-Back-end log: $backend_log. Ctrl-C stops everything.
+Logs: $backend_log (back end), $web_log (web server). Ctrl-C stops everything.
 MSG
 wait -n "${pids[@]}"

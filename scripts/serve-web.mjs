@@ -43,7 +43,10 @@ export function serveWeb({ root, port, host = '127.0.0.1' }) {
       'Cross-Origin-Embedder-Policy': 'credentialless',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    // A file gone since its stat (a build replaced, a link moved) ends that response, not the server.
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

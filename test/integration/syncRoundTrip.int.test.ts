@@ -96,7 +96,8 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
       ],
       { cwd: path.join(__dirname, '../..') },
     );
-    orderId = stdout.trim();
+    // "Order #2002 (its id) dispatched to …"
+    orderId = /^Order #\d+ \((\S+)\) dispatched to /.exec(stdout)?.[1] ?? stdout;
 
     const order = await eventually(() => db.getOrderById(orderId));
     expect(order).toMatchObject({

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // A second client of the running local back end that plays the back office:
-// dispatches, cancels and reassigns orders, publishes app updates and lists
-// the receipts drivers sent. It talks to Firestore with the firebase JS SDK
+// lists, dispatches, cancels and reassigns orders (named by the number the
+// app shows or by their document id), publishes app updates and lists the
+// receipts drivers sent. It talks to Firestore with the firebase JS SDK
 // (over gRPC, from Node) and to the Auth and Storage emulators over REST.
 //
 // Importable: createDispatcher() gives the same operations as functions.
@@ -17,10 +18,13 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  query,
   serverTimestamp,
   setDoc,
+  setLogLevel,
   terminate,
   updateDoc,
+  where,
 } from 'firebase/firestore';
 
 import { createAuthAdmin } from './authAdmin.mjs';
@@ -29,6 +33,7 @@ import { orderDocument } from './orderDocument.mjs';
 import { seedClients } from './seed.mjs';
 
 const DISPATCHED_BY = 'Central Corvela (dispatcher)';
+const ORDERS = 'delivery_orders';
 const UPDATE_TYPES = ['direct_apk', 'play_store'];
 
 /**
@@ -43,6 +48,47 @@ async function assertFirestoreUp(host, port) {
     // reported below
   }
   throw new Error(`No Firestore at ${host}:${port}: start the local back end first (npm run backend).`);
+}
+
+/**
+ * @typedef {{ id: string, number: number | null, status: string, driverId: string, driverName: string }} OrderSummary
+ */
+
+/**
+ * @param {import('firebase/firestore').DocumentSnapshot} snapshot
+ * @returns {OrderSummary}
+ */
+function summaryOf(snapshot) {
+  const number = snapshot.get('order_number');
+  return {
+    id: snapshot.id,
+    number: Number.isInteger(number) ? number : null,
+    status: snapshot.get('status') ?? '',
+    driverId: snapshot.get('driver_id') ?? '',
+    driverName: snapshot.get('driver_name') ?? '',
+  };
+}
+
+/** How the app shows an order's number. @param {OrderSummary} order */
+const numberOf = (order) => (order.number === null ? '(no number)' : `#${order.number}`);
+
+/** @param {OrderSummary} order */
+const named = (order) => `Order ${numberOf(order)} (${order.id})`;
+
+/**
+ * Rows of columns, each as wide as its widest cell.
+ * @param {string[][]} rows
+ */
+function table(rows) {
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0))) ?? [];
+  return rows
+    .map((row) =>
+      row
+        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /**
@@ -105,19 +151,58 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
   }
 
   /**
-   * @param {string} orderId
+   * The order the back office means: the number the app shows ("1001" or
+   * "#1001"), else the document id ("order-1001").
+   * @param {string} reference
+   * @returns {Promise<OrderSummary>}
+   */
+  async function findOrder(reference) {
+    const text = reference.trim();
+    if (/^#?\d+$/.test(text)) {
+      const number = Number(text.replace('#', ''));
+      const { docs } = await getDocs(query(collection(db, ORDERS), where('order_number', '==', number)));
+      if (docs.length > 1) {
+        throw new Error(
+          `Order number ${number} is on ${docs.length} orders (${docs.map((d) => d.id).join(', ')}): give its id`,
+        );
+      }
+      if (docs[0]) return summaryOf(docs[0]);
+    }
+    if (text !== '' && !text.includes('/')) {
+      const snapshot = await getDoc(doc(db, ORDERS, text));
+      if (snapshot.exists()) return summaryOf(snapshot);
+    }
+    throw new Error(
+      `No order ${reference}: give the number the app shows (1001 or #1001) or the order's id ("list" shows both)`,
+    );
+  }
+
+  /**
+   * @param {string} reference  the order's number or id
    * @param {Record<string, unknown>} fields
    */
-  async function updateOrder(orderId, fields) {
+  async function updateOrder(reference, fields) {
+    const order = await findOrder(reference);
     try {
-      await updateDoc(doc(db, 'delivery_orders', orderId), fields);
+      await updateDoc(doc(db, ORDERS, order.id), fields);
     } catch (/** @type {any} */ error) {
-      if (error.code === 'not-found') throw new Error(`No order ${orderId}`);
+      if (error.code === 'not-found') throw new Error(`No order ${reference}`);
       throw error;
     }
+    return order;
   }
 
   return {
+    findOrder,
+
+    /** Every order, by number (those without one last), then id. */
+    async listOrders() {
+      const orders = (await getDocs(collection(db, ORDERS))).docs.map(summaryOf);
+      return orders.sort(
+        (a, b) => (a.number ?? Infinity) - (b.number ?? Infinity) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
+    },
+
     /**
      * Creates a "dispatched" order; resolves with its id.
      * @param {{ driver: string, urgent?: boolean, valueBrl?: number, volumeLiters?: number, clientId?: string, notes?: string }} order
@@ -132,7 +217,7 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
       notes,
     }) {
       const assignee = await driverFor(driver);
-      const ref = doc(collection(db, 'delivery_orders'));
+      const ref = doc(collection(db, ORDERS));
       await setDoc(
         ref,
         orderDocument({
@@ -151,8 +236,8 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     },
 
     /**
-     * Marks the order "cancelled" with the back end's time and a reason.
-     * @param {string} orderId
+     * Marks the order "cancelled" with the back end's time and a reason; resolves with the order as it was.
+     * @param {string} orderId  its number or id
      * @param {{ reason?: string }} [options]
      */
     cancelOrder(orderId, { reason = 'Cancelado pela central' } = {}) {
@@ -164,13 +249,13 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     },
 
     /**
-     * Gives the order to another driver.
-     * @param {string} orderId
+     * Gives the order to another driver; resolves with the order as it was.
+     * @param {string} orderId  its number or id
      * @param {{ driver: string }} to  uid or e-mail of a driver
      */
     async reassignOrder(orderId, { driver }) {
       const assignee = await driverFor(driver);
-      await updateOrder(orderId, { driver_id: assignee.uid, driver_name: assignee.displayName });
+      return updateOrder(orderId, { driver_id: assignee.uid, driver_name: assignee.displayName });
     },
 
     /**
@@ -251,12 +336,15 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
 
 const USAGE = `Usage: node tools/local-backend/dispatcher.mjs <command> [options]
 
+An <order> is the number the app shows (1001 or #1001) or the order's id (order-1001).
+
 Commands:
+  list                   every order: number, id, status, driver
   dispatch --driver <uid|email> [--urgent] [--value N] [--volume N] [--client <id>] [--notes text]
-                         create a "dispatched" order; prints its id
-  cancel <orderId> [--reason text]
+                         create a "dispatched" order; prints its number and id
+  cancel <order> [--reason text]
                          mark an order "cancelled"
-  reassign <orderId> --driver <uid|email>
+  reassign <order> --driver <uid|email>
                          give an order to another driver
   provisional-password --driver <uid|email>
                          make the driver's password provisional: the app asks for a new one
@@ -318,7 +406,7 @@ export async function runDispatcherCli(argv) {
   const { values, positionals } = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true });
   const [command, target] = positionals;
   if (values.help || !command) return USAGE;
-  const commands = ['dispatch', 'cancel', 'reassign', 'provisional-password', 'set-update', 'receipts'];
+  const commands = ['list', 'dispatch', 'cancel', 'reassign', 'provisional-password', 'set-update', 'receipts'];
   if (!commands.includes(command)) throw new Error(`Unknown command "${command}"\n\n${USAGE}`);
 
   const ports = Object.fromEntries(
@@ -335,8 +423,16 @@ export async function runDispatcherCli(argv) {
   const dispatcher = await createDispatcher({ ports });
   try {
     switch (command) {
-      case 'dispatch':
-        return await dispatcher.dispatchOrder({
+      case 'list': {
+        const orders = await dispatcher.listOrders();
+        if (!orders.length) return 'No orders';
+        return table([
+          ['number', 'id', 'status', 'driver'],
+          ...orders.map((o) => [numberOf(o), o.id, o.status, `${o.driverName} (${o.driverId})`]),
+        ]);
+      }
+      case 'dispatch': {
+        const id = await dispatcher.dispatchOrder({
           driver: required(values.driver, '--driver'),
           urgent: values.urgent ?? false,
           valueBrl: number(values.value, '--value'),
@@ -344,14 +440,19 @@ export async function runDispatcherCli(argv) {
           clientId: values.client,
           notes: values.notes,
         });
-      case 'cancel':
-        await dispatcher.cancelOrder(required(target, 'The order id'), { reason: values.reason });
-        return `Order ${target} cancelled`;
-      case 'reassign':
-        await dispatcher.reassignOrder(required(target, 'The order id'), {
+        const order = await dispatcher.findOrder(id);
+        return `${named(order)} dispatched to ${order.driverName}`;
+      }
+      case 'cancel': {
+        const order = await dispatcher.cancelOrder(required(target, 'The order'), { reason: values.reason });
+        return `${named(order)} cancelled`;
+      }
+      case 'reassign': {
+        const order = await dispatcher.reassignOrder(required(target, 'The order'), {
           driver: required(values.driver, '--driver'),
         });
-        return `Order ${target} reassigned to ${values.driver}`;
+        return `${named(order)} reassigned to ${values.driver}`;
+      }
       case 'provisional-password':
         await dispatcher.requirePasswordChange({ driver: required(values.driver, '--driver') });
         return `The password of ${values.driver} is now provisional`;
@@ -391,6 +492,8 @@ export async function runDispatcherCli(argv) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // The command says what went wrong in one line of its own; the SDK's log lines would repeat it raw.
+  setLogLevel('silent');
   runDispatcherCli(process.argv.slice(2)).then(
     (output) => {
       console.log(output);

@@ -9,24 +9,52 @@ const ROTATION_INTERVAL = 50;
 const ROTATION_THRESHOLD_BYTES = 1_048_576;
 const KEPT_LINES = 500;
 
+/** An entry on its way to the file, and what to call once it is there (or lost). */
+interface WaitingEntry {
+  text: string;
+  written: () => void;
+}
+
 /** The process-wide state of the logger. */
 interface LogState {
   /** Looked up on the first write and remembered. */
   logFile: string | null;
   writeCount: number;
   /**
-   * All file work, one step after the other: entries land in the order of
-   * the calls, and none is appended while a rotation rewrites the file.
+   * Entries in call order that wait for the append on its way: they go
+   * out together in the next one. All file work runs in one loop, so no
+   * entry is appended while a rotation rewrites the file.
    */
-  fileQueue: Promise<void>;
+  waiting: WaitingEntry[];
+  /** Whether the loop that empties `waiting` runs. */
+  draining: boolean;
+  /** That loop's latest run. */
+  drained: Promise<void>;
 }
 
-const freshState = (): LogState => ({ logFile: null, writeCount: 0, fileQueue: Promise.resolve() });
+const freshState = (): LogState => ({
+  logFile: null,
+  writeCount: 0,
+  waiting: [],
+  draining: false,
+  drained: Promise.resolve(),
+});
 let state = freshState();
 
+/** The file's size, or null when there is no file. */
+async function sizeOf(files: FileSystem, path: string): Promise<number | null> {
+  try {
+    return await files.size(path);
+  } catch (error) {
+    // One look at the file where it exists, the usual case; a second where it does not.
+    if (!(await files.exists(path))) return null;
+    throw error;
+  }
+}
+
 async function rotateIfNeeded(files: FileSystem, console: Console, path: string): Promise<void> {
-  if (!(await files.exists(path))) return;
-  if ((await files.size(path)) <= ROTATION_THRESHOLD_BYTES) return;
+  const size = await sizeOf(files, path);
+  if (size === null || size <= ROTATION_THRESHOLD_BYTES) return;
   const lines = (await files.readText(path)).split(/\r?\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   if (lines.length <= KEPT_LINES) return;
@@ -34,21 +62,43 @@ async function rotateIfNeeded(files: FileSystem, console: Console, path: string)
   console.print('LogService: Rotated log file, kept last 500 lines.');
 }
 
-async function writeToFile(log: LogState, files: FileSystem, console: Console, entry: string): Promise<void> {
+/**
+ * Appends the waiting entries, as many at a time as have arrived, until
+ * none is left. An append never holds a write whose number is a multiple
+ * of 50 other than its first: the rotation check runs before that write
+ * as it would with one append per entry, and the file ends up the same.
+ */
+async function drain(log: LogState, files: FileSystem, console: Console): Promise<void> {
   try {
-    log.logFile ??= files.joinPath(await files.documentsDirectory(), LOG_FILE_NAME);
-    const path = log.logFile;
-    log.writeCount += 1;
-    if (log.writeCount % ROTATION_INTERVAL === 0) {
+    // The entries logged in the same turn as the first go out with it.
+    await Promise.resolve();
+    while (log.waiting.length > 0) {
+      let batch = log.waiting;
       try {
-        await rotateIfNeeded(files, console, path);
+        log.logFile ??= files.joinPath(await files.documentsDirectory(), LOG_FILE_NAME);
+        const path = log.logFile;
+        const first = log.writeCount + 1;
+        batch = log.waiting.splice(0, ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
+        log.writeCount += batch.length;
+        if (first % ROTATION_INTERVAL === 0) {
+          try {
+            await rotateIfNeeded(files, console, path);
+          } catch (error) {
+            console.print(`Failed to rotate log file: ${String(error)}`);
+          }
+        }
+        await files.appendText(path, batch.map((entry) => entry.text).join(''));
       } catch (error) {
-        console.print(`Failed to rotate log file: ${String(error)}`);
+        // Without the file's location none of the waiting entries can be written: all are lost.
+        if (batch === log.waiting) log.waiting = [];
+        console.print(`Failed to write to log file: ${String(error)}`);
+      } finally {
+        for (const entry of batch) entry.written();
       }
     }
-    await files.appendText(path, entry);
-  } catch (error) {
-    console.print(`Failed to write to log file: ${String(error)}`);
+  } finally {
+    // At once when the last entry is out, so that the next one starts the loop again.
+    log.draining = false;
   }
 }
 
@@ -63,9 +113,12 @@ function write(level: Level, message: string, error?: unknown, stackTrace?: unkn
     entry += '\n';
     console.print(entry.trim());
     const log = state;
-    const done = log.fileQueue.then(() => writeToFile(log, files, console, entry)).catch(() => undefined);
-    log.fileQueue = done;
-    return done;
+    const written = new Promise<void>((resolve) => log.waiting.push({ text: entry, written: resolve }));
+    if (!log.draining) {
+      log.draining = true;
+      log.drained = drain(log, files, console).catch(() => undefined);
+    }
+    return written;
   } catch {
     // Logging never fails its caller, not even without a platform or with an unprintable error.
     return Promise.resolve();
@@ -92,9 +145,9 @@ export const LogService = {
    * write count of 0. Writes still under way go on with the state they
    * started with; the promise resolves once they have ended.
    */
-  _resetForTests(): Promise<void> {
-    const pending = state.fileQueue;
+  async _resetForTests(): Promise<void> {
+    const old = state;
     state = freshState();
-    return pending;
+    await old.drained;
   },
 };

@@ -41,8 +41,8 @@ function valid(date: Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** In the proleptic Gregorian calendar, as Date counts. */
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(Date.UTC(2000, month, 0));
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -144,7 +144,7 @@ describe('dispatcher command', () => {
     ['auth', 'firestore', 'storage'].flatMap((s) => [`--${s}-port`, String(backend.ports[s as 'auth'])]);
   const dispatcher = (...args: string[]) => runScript('dispatcher.mjs', [...args, ...portFlags()]);
 
-  test('dispatches, reassigns and cancels an order', async () => {
+  test('dispatches an order, then reassigns and cancels it by the number the app shows', async () => {
     const driver = account('driver');
     const dispatched = await dispatcher(
       'dispatch',
@@ -157,7 +157,8 @@ describe('dispatcher command', () => {
       'client-aurora',
     );
     expect(dispatched).toMatchObject({ code: 0, stderr: '' });
-    const id = dispatched.stdout.trim();
+    const [, number, id] =
+      /^Order #(\d+) \((\S+)\) dispatched to Carlos Motorista\n$/.exec(dispatched.stdout) ?? [];
     const order = await read(`delivery_orders/${id}`);
     expect(order).toMatchObject({
       status: 'dispatched',
@@ -171,31 +172,67 @@ describe('dispatcher command', () => {
       truck_capacity_liters: 10000,
     });
     expect(order?.order_number).toBeGreaterThan(1004);
+    expect(order?.order_number).toBe(Number(number));
     expect(order?.created_at).toBeInstanceOf(Timestamp);
     expect(order?.month_year).toMatch(/^\d{4}-\d{2}$/);
 
-    expect((await dispatcher('reassign', id, '--driver', account('provisionalDriver').uid)).code).toBe(0);
+    const reassigned = await dispatcher(
+      'reassign',
+      `#${number}`,
+      '--driver',
+      account('provisionalDriver').uid,
+    );
+    expect(reassigned).toMatchObject({
+      code: 0,
+      stdout: `Order #${number} (${id}) reassigned to driver-ana\n`,
+    });
     expect(await read(`delivery_orders/${id}`)).toMatchObject({
       driver_id: account('provisionalDriver').uid,
       driver_name: 'Ana Provisória',
     });
 
-    expect((await dispatcher('cancel', id, '--reason', 'Cliente desistiu')).code).toBe(0);
+    expect((await dispatcher('cancel', String(number), '--reason', 'Cliente desistiu')).code).toBe(0);
     const cancelled = await read(`delivery_orders/${id}`);
     expect(cancelled).toMatchObject({ status: 'cancelled', cancel_reason: 'Cliente desistiu' });
     expect(cancelled?.cancelled_at).toBeInstanceOf(Timestamp);
   });
 
+  test('takes the document id as well, and lists every order with its number, id, status and driver', async () => {
+    expect(await dispatcher('reassign', 'order-2001', '--driver', 'driver@corvela.test')).toMatchObject({
+      code: 0,
+      stdout: 'Order #2001 (order-2001) reassigned to driver@corvela.test\n',
+    });
+
+    const { code, stdout } = await dispatcher('list');
+    expect(code).toBe(0);
+    const rows = stdout.trimEnd().split('\n');
+    expect(rows[0]).toMatch(/^number +id +status +driver$/);
+    expect(rows.slice(1, 3)).toEqual([
+      expect.stringMatching(/^#1000 +order-1000 +delivered +Carlos Motorista \(driver-carlos\)$/),
+      expect.stringMatching(/^#1001 +order-1001 +dispatched +Carlos Motorista \(driver-carlos\)$/),
+    ]);
+    expect(rows).toContainEqual(
+      expect.stringMatching(/^#2001 +order-2001 +dispatched +Carlos Motorista \(driver-carlos\)$/),
+    );
+    expect(rows.at(-1)).toMatch(/^\(no number\) +order-sem-numero +dispatched +Carlos Motorista/);
+  });
+
   test.each([
     [['dispatch', '--driver', 'office@corvela.test'], 'office@corvela.test is not a driver'],
     [['dispatch', '--driver', 'nobody@corvela.test'], 'No account for nobody@corvela.test'],
-    [['cancel', 'no-such-order'], 'No order no-such-order'],
+    [['cancel', 'no-such-order'], 'No order no-such-order: give the number the app shows'],
+    [['cancel', '#99999'], 'No order #99999: give the number the app shows'],
+    [
+      ['reassign', '99999', '--driver', 'driver@corvela.test'],
+      'No order 99999: give the number the app shows',
+    ],
     [['set-update', '--code', 'three', '--name', '1.1.0'], '--code needs a number'],
     [['launch'], 'Unknown command "launch"'],
-  ])('%j fails with a clear message', async (args, message) => {
+  ])('%j fails with one clear line', async (args, message) => {
     const { code, stderr } = await dispatcher(...args);
     expect(code).toBe(1);
     expect(stderr).toContain(message);
+    if (args[0] !== 'launch') expect(stderr.trimEnd().split('\n')).toHaveLength(1);
   });
 
   test('publishes the update configuration', async () => {

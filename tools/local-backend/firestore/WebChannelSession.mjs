@@ -51,6 +51,7 @@ export class WebChannelSession {
   #types;
   #onClose;
   closed = false;
+  /** When the client last sent a request or a back channel ended. */
   lastActive = Date.now();
 
   /**
@@ -70,6 +71,11 @@ export class WebChannelSession {
   /** Id of the last array queued for the client. */
   get lastArrayId() {
     return this.#nextArrayId - 1;
+  }
+
+  /** Whether a back channel is open: the client is there, however long it has been quiet. */
+  get hasBackChannel() {
+    return this.#backChannel !== null;
   }
 
   /** Bytes queued and not yet written to a back channel. */

@@ -35,7 +35,10 @@ export function createWebChannelHandler(store) {
   const sessions = new Map();
   const reaper = setInterval(() => {
     const cutoff = Date.now() - ABANDONED_MS;
-    for (const session of sessions.values()) if (session.lastActive < cutoff) session.close();
+    // An idle page keeps its back channel open for as long as it listens: that session is in use.
+    for (const session of sessions.values()) {
+      if (!session.hasBackChannel && session.lastActive < cutoff) session.close();
+    }
   }, ABANDONED_MS / 4);
   reaper.unref();
 

@@ -137,6 +137,44 @@ describe('rotation', () => {
   });
 });
 
+describe('entries that arrive while an append is on its way', () => {
+  /** `writers` callers at once, each logging `each` entries and waiting for each before the next. */
+  const concurrentWriters = (writers: number, each: number) =>
+    Promise.all(
+      Array.from({ length: writers }, async (_, w) => {
+        for (let i = 0; i < each; i++) await LogService.info(`writer ${w} entry ${i}`);
+      }),
+    );
+
+  it('go out together, split before every 50th write, leaving the file as one append per entry would', async () => {
+    // Over 1 MiB with more than 500 lines at every check: each one cuts.
+    const old = `${linesOf(600, 5_000).join('\n')}\n`;
+    fs.writeFileSync(logPath(), old);
+    const appends = jest.spyOn(device().files, 'appendText');
+
+    await concurrentWriters(20, 15);
+    const batched = readLog();
+    const calls = device().console.lines.filter((line) => line !== ROTATED);
+    const rotations = device().console.lines.length - calls.length;
+    const batchSizes = appends.mock.calls.map(([, text]) => text.split('\n').length - 1);
+
+    expect(calls).toHaveLength(300);
+    expect(rotations).toBe(6);
+    expect(batchSizes.length).toBeLessThan(30);
+    // Each write numbered a multiple of 50 opens an append, after the check.
+    const firstOfEach = batchSizes.map((_, i) => 1 + batchSizes.slice(0, i).reduce((a, b) => a + b, 0));
+    for (const n of [50, 100, 150, 200, 250, 300]) expect(firstOfEach).toContain(n);
+
+    // The same entries, in the same order, each awaited: one append per entry.
+    await LogService._resetForTests();
+    fs.writeFileSync(logPath(), old);
+    device().console.lines.length = 0;
+    for (const line of calls) await LogService.info(line.slice(`${STAMP} [INFO] `.length));
+    expect(device().console.lines.filter((line) => line === ROTATED)).toHaveLength(rotations);
+    expect(readLog()).toBe(batched);
+  });
+});
+
 describe('an unwritable documents directory', () => {
   it('lets every call return and prints the failure after the entry', async () => {
     const documents = path.join(device().root, 'documents');

@@ -8,6 +8,8 @@ describe('parseIsoDateTime', () => {
     ['2024-05-17', new Date(2024, 4, 17)],
     ['20240517T140309', new Date(2024, 4, 17, 14, 3, 9)],
     ['2024-05-17t14:03:09', new Date(2024, 4, 17, 14, 3, 9)],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2000-02-29', new Date(2000, 1, 29)],
   ])('reads %s without zone as local time', (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });
@@ -27,6 +29,8 @@ describe('parseIsoDateTime', () => {
     'ontem',
     '2024-13-01T00:00:00',
     '2023-02-29',
+    '1900-02-29',
+    '2024-04-31',
     '2024-05-17T24:00:00',
     '17/05/2024',
     '2024-05-17T14:03:09+25:00',
