@@ -406,7 +406,15 @@ export async function runDispatcherCli(argv) {
   const { values, positionals } = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true });
   const [command, target] = positionals;
   if (values.help || !command) return USAGE;
-  const commands = ['list', 'dispatch', 'cancel', 'reassign', 'provisional-password', 'set-update', 'receipts'];
+  const commands = [
+    'list',
+    'dispatch',
+    'cancel',
+    'reassign',
+    'provisional-password',
+    'set-update',
+    'receipts',
+  ];
   if (!commands.includes(command)) throw new Error(`Unknown command "${command}"\n\n${USAGE}`);
 
   const ports = Object.fromEntries(
