@@ -5,6 +5,7 @@ import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/LocationService';
 import { PdfPreviewService } from '@/core/services/PdfPreviewService';
+import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { hasCoordinates } from '@/core/utils/hasCoordinates';
@@ -42,9 +43,6 @@ export type FinishDeliveryOutcome =
     }
   | { kind: 'failed'; errorText: string };
 
-/** A failure of the run's own checks, shown as "Exception: " and its message. */
-class DeliveryCheckError extends Error {}
-
 /**
  * Turns the collected proof into a stored delivery: checks the order may
  * still be delivered, writes the signature file, takes the position, makes
@@ -62,17 +60,17 @@ export async function finishDelivery(
   try {
     const current = await db.getOrderById(order.id);
     if (current === null || current.status !== 'arrived') {
-      throw new DeliveryCheckError(deliveryTexts.notActive(current?.status ?? deliveryTexts.removedStatus));
+      throw new AppException(deliveryTexts.notActive(current?.status ?? deliveryTexts.removedStatus));
     }
 
     const png = proof.exportSignature();
-    if (png === null || png.length === 0) throw new DeliveryCheckError(deliveryTexts.signatureExportFailed);
+    if (png === null || png.length === 0) throw new AppException(deliveryTexts.signatureExportFailed);
 
     const { files, clock, randomUuid } = platform();
     const signatureFile = files.joinPath(await files.documentsDirectory(), `signature_${randomUuid()}.png`);
     await files.writeBytes(signatureFile, png);
     if (!(await files.exists(signatureFile)) || (await files.size(signatureFile)) === 0) {
-      throw new DeliveryCheckError(deliveryTexts.signatureFileEmpty);
+      throw new AppException(deliveryTexts.signatureFileEmpty);
     }
 
     const position = await LocationService.getCurrentLocation();
