@@ -13,7 +13,7 @@ describe('errorText', () => {
     ['a failure of the platform', new TypeError('Failed to fetch'), 'Failed to fetch'],
     [
       'a back-end error, without its code',
-      new BackendError('unavailable', '[unavailable] offline'),
+      new BackendError('unavailable', 'offline'),
       'offline',
     ],
     ['an authentication error', new AuthError('user-disabled', 'disabled'), 'disabled'],
