@@ -1,5 +1,6 @@
 import { and, asc, count, desc, eq, inArray, lt, notInArray, or, sql } from 'drizzle-orm';
 
+import { type DeliveryDraft, deliveryDrafts } from '@/core/database/tables/deliveryDrafts';
 import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
 import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
 import {
@@ -18,7 +19,7 @@ import { excludedColumns } from './excludedColumns';
 import { localOrderWins } from './localOrderWins';
 import { preparedMerge } from './preparedMerge';
 
-export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue';
+export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue' | 'delivery_drafts';
 
 /** The progress values `updateOrderStatus` may set besides the status; an absent one keeps its column. */
 export interface OrderProgress {
@@ -57,6 +58,7 @@ export type DatabaseTransaction = Pick<
   | 'deleteSyncItem'
   | 'saveReceipt'
   | 'markReceiptAsSynced'
+  | 'deleteDeliveryDraft'
 >;
 
 const orderProgressFields = [
@@ -277,6 +279,31 @@ export class DatabaseSession {
     return this.wrote('local_receipts', changes);
   }
 
+  /** Inserts the order's draft, or overwrites the one it had. */
+  saveDeliveryDraft(draft: DeliveryDraft): void {
+    this.checkOpen();
+    this.db
+      .insert(deliveryDrafts)
+      .values(draft)
+      .onConflictDoUpdate({ target: deliveryDrafts.orderId, set: excludedColumns(deliveryDrafts) })
+      .run();
+    this.wrote('delivery_drafts', 1);
+  }
+
+  getDeliveryDraft(orderId: string): DeliveryDraft | null {
+    this.checkOpen();
+    return this.db.select().from(deliveryDrafts).where(eq(deliveryDrafts.orderId, orderId)).get() ?? null;
+  }
+
+  /** The number of rows deleted (0 or 1). */
+  deleteDeliveryDraft(orderId: string): number {
+    this.checkOpen();
+    return this.wrote(
+      'delivery_drafts',
+      this.db.delete(deliveryDrafts).where(eq(deliveryDrafts.orderId, orderId)).run().changes,
+    );
+  }
+
   /**
    * Deletes finished orders and synced receipts older than `cutoff` that no
    * queue item refers to, whatever its status: a delivered order whose status
@@ -313,7 +340,7 @@ export class DatabaseSession {
     return outcome;
   }
 
-  /** Empties the three tables together. */
+  /** Empties every table together. */
   deleteAllRows(): void {
     this.checkOpen();
     const db = this.db;
@@ -321,6 +348,7 @@ export class DatabaseSession {
       this.wrote('local_orders', db.delete(localOrders).run().changes);
       this.wrote('local_receipts', db.delete(localReceipts).run().changes);
       this.wrote('sync_queue', db.delete(syncQueue).run().changes);
+      this.wrote('delivery_drafts', db.delete(deliveryDrafts).run().changes);
     });
   }
 
