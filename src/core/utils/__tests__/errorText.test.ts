@@ -11,11 +11,7 @@ describe('errorText', () => {
     ],
     ['a failure of the store', new Error('database or disk is full'), 'database or disk is full'],
     ['a failure of the platform', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    [
-      'a back-end error, without its code',
-      new BackendError('unavailable', 'offline'),
-      'offline',
-    ],
+    ['a back-end error, without its code', new BackendError('unavailable', 'offline'), 'offline'],
     ['an authentication error', new AuthError('user-disabled', 'disabled'), 'disabled'],
     ['an error without a message', new RangeError(''), 'RangeError'],
     ['something thrown that is no error', 'quota', 'quota'],
