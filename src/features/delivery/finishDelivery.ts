@@ -171,6 +171,7 @@ export async function finishDelivery(
         }),
       );
       tx.updateOrderStatus(order.id, 'delivered', { deliveredAt: now, receiptId });
+      tx.deleteDeliveryDraft(order.id);
       if (updatesClient) {
         tx.addToSyncQueue(
           queued({

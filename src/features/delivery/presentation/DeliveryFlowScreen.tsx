@@ -101,6 +101,7 @@ export function DeliveryFlowScreen({
             <PhotoStep
               photoUri={flow.photoUri}
               hasPhoto={flow.hasPhoto}
+              preparing={flow.preparingPhoto}
               onCapture={() => void flow._handleCapturePhoto()}
             />
           )}
