@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
 import { palette } from '@/core/theme/DriverTheme';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { deliveryTexts, STEP_COUNT, stepTitle } from '@/features/delivery/deliveryTexts';
 
@@ -25,6 +26,7 @@ export function DeliveryFlowScreen({
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.deliveryFlow>) {
   const flow = useDeliveryFlow(route.params.orderId);
   const insets = useSafeAreaInsets();
+  const { attach: attachBottomButtons, onLayout: bottomButtonsLaidOut } = useSnackbarClearance();
 
   let body;
   if (flow.order === undefined || flow.isSaving) {
@@ -106,7 +108,11 @@ export function DeliveryFlowScreen({
             />
           )}
         </ScrollView>
-        <View style={[styles.bottomRow, { paddingBottom: 16 + insets.bottom }]}>
+        <View
+          ref={attachBottomButtons}
+          onLayout={bottomButtonsLaidOut}
+          style={[styles.bottomRow, { paddingBottom: 16 + insets.bottom }]}
+        >
           {step > 0 ? (
             <Button
               mode="outlined"
