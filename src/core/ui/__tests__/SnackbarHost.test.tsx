@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
@@ -10,11 +11,15 @@ import { installTestPlatform } from '@test/testPlatform';
 
 installTestPlatform();
 
-let host: SnackbarMessenger;
+const taken: { host?: SnackbarMessenger } = {};
 function Speaker() {
-  host = useSnackbar();
+  const host = useSnackbar();
+  useEffect(() => {
+    taken.host = host;
+  });
   return null;
 }
+const host = () => taken.host!;
 
 async function open(route: typeof Routes.orderDetail | typeof Routes.deliveryFlow) {
   act(() => navigatorKey.dispatch(StackActions.push(route, { orderId: 'order-1' })));
@@ -34,20 +39,20 @@ describe('SnackbarHost', () => {
   });
 
   it('takes a message away when another screen comes to the top, or when the screen is left', async () => {
-    act(() => host.show('Chegada confirmada! Status: Descarregamento.'));
+    act(() => host().show('Chegada confirmada! Status: Descarregamento.'));
     expect(screen.getByText('Chegada confirmada! Status: Descarregamento.')).toBeTruthy();
 
     await open(Routes.orderDetail);
     expect(screen.queryByText('Chegada confirmada! Status: Descarregamento.')).toBeNull();
 
-    act(() => host.show('Erro ao ligar: no dialer', { kind: 'error' }));
+    act(() => host().show('Erro ao ligar: no dialer', { kind: 'error' }));
     act(() => navigatorKey.goBack());
     await settle();
     expect(screen.queryByText('Erro ao ligar: no dialer')).toBeNull();
   });
 
   it('carries a message meant for the next screen across one navigation only', async () => {
-    act(() => host.show('Senha atualizada com sucesso!', { forNextScreen: true }));
+    act(() => host().show('Senha atualizada com sucesso!', { forNextScreen: true }));
 
     await open(Routes.orderDetail);
     expect(screen.getByText('Senha atualizada com sucesso!')).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,8 @@ export function DeliveryFlowScreen({
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.deliveryFlow>) {
   const flow = useDeliveryFlow(route.params.orderId);
   const insets = useSafeAreaInsets();
+  // On a narrow phone the main button takes the larger share and a smaller type, so its label stays whole.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const { attach: attachBottomButtons, onLayout: bottomButtonsLaidOut } = useSnackbarClearance();
 
   let body;
@@ -116,9 +118,9 @@ export function DeliveryFlowScreen({
           {step > 0 ? (
             <Button
               mode="outlined"
-              style={styles.bottomButton}
+              style={[styles.bottomButton, styles.backButton]}
               contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
+              labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
               textColor={palette.navy}
               onPress={flow.backToSignature}
             >
@@ -127,9 +129,9 @@ export function DeliveryFlowScreen({
           ) : null}
           <Button
             mode="contained"
-            style={styles.bottomButton}
+            style={[styles.bottomButton, styles.mainButton]}
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
             buttonColor={step === 2 ? palette.teal : palette.navy}
             textColor={palette.white}
             onPress={() => void flow._handleNext()}
@@ -154,6 +156,9 @@ export function DeliveryFlowScreen({
   );
 }
 
+/** Below this width the two bottom buttons share the row unevenly. */
+const NARROW_WIDTH = 400;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   page: { flex: 1 },
@@ -172,8 +177,11 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     backgroundColor: palette.white,
   },
-  bottomButton: { flex: 1, borderRadius: 14 },
+  bottomButton: { borderRadius: 14 },
+  backButton: { flex: 2 },
+  mainButton: { flex: 3 },
   buttonContent: { height: 64 },
   // Two buttons side by side on a narrow phone: the labels keep their whole words.
   buttonLabel: { marginHorizontal: 8, fontSize: 15, letterSpacing: 0.2 },
+  narrowLabel: { marginHorizontal: 4, fontSize: 14, letterSpacing: 0 },
 });
