@@ -7,8 +7,11 @@ import { palette } from '@/core/theme/DriverTheme';
 
 export const MORE_BELOW_TEXT = 'MAIS ABAIXO';
 
-/** Content within this many pixels of the bottom edge counts as seen. */
-const SEEN_SLACK = 8;
+/**
+ * Content within this many pixels of the bottom edge counts as seen: a
+ * button cut by less is plainly there, and the hint would only cover it.
+ */
+const SEEN_SLACK = 48;
 
 /** Whether a scroll view's content runs on below its visible part. */
 export function hasMoreBelow(viewportHeight: number, contentHeight: number, scrolledY: number): boolean {
