@@ -56,6 +56,7 @@ export function PhotoStep({
         textColor={palette.white}
         contentStyle={styles.captureContent}
         style={styles.capture}
+        labelStyle={styles.captureLabel}
         disabled={preparing}
         onPress={onCapture}
       >
@@ -80,4 +81,6 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.slate500, fontSize: 14 },
   capture: { borderRadius: 14 },
   captureContent: { height: 56 },
+  // The longer label whole on a 360-pixel phone.
+  captureLabel: { marginHorizontal: 12, letterSpacing: 0 },
 });
