@@ -19,7 +19,9 @@ export function backendErrorDetail(error: BackendError): string {
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return `Exception: ${error.message}`;
   if (error instanceof BackendError) return backendErrorDetail(error);
-  if (error instanceof Error) return error.message || String(error);
+  // An error of another realm (a worker's, a native module's) is no `instanceof Error` here.
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message !== '') return message;
   return String(error);
 }
 

@@ -14,6 +14,7 @@ describe('errorText', () => {
     ['a back-end error, without its code', new BackendError('unavailable', 'offline'), 'offline'],
     ['an authentication error', new AuthError('user-disabled', 'disabled'), 'disabled'],
     ['an error without a message', new RangeError(''), 'RangeError'],
+    ['an error of another realm', { name: 'SqliteError', message: 'disco cheio' }, 'disco cheio'],
     ['something thrown that is no error', 'quota', 'quota'],
   ])('%s', (_, error, text) => {
     expect(errorText(error)).toBe(text);

@@ -385,8 +385,9 @@ describe('DeliveryFlowScreen delivery in progress', () => {
     // A later capture on the screen left open does not bring the draft back.
     act(() => navigatorKey.goBack());
     await settle();
+    const shown = screen.getByTestId('photo-preview').props.source.uri as string;
     cameraGives('again.jpg');
-    await press('CAPTURAR OUTRA FOTO');
+    await capture('CAPTURAR OUTRA FOTO', shown);
     await settle();
     expect(await draft()).toBeNull();
   });
