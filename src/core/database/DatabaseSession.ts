@@ -308,6 +308,7 @@ export class DatabaseSession {
    * Deletes finished orders and synced receipts older than `cutoff` that no
    * queue item refers to, whatever its status: a delivered order whose status
    * change is still failing would come back from the back end as active.
+   * Drafts of orders no longer "arrived" go too.
    * Errors are caught and returned; what was deleted before one stays deleted.
    */
   deleteFinishedBefore(cutoff: Date): CleanupOutcome {
@@ -333,6 +334,15 @@ export class DatabaseSession {
           .where(and(lt(localReceipts.syncedAt, cutoff), notInArray(localReceipts.id, protectedIds)))
           .run().changes;
         this.wrote('local_receipts', outcome.receipts);
+        // A draft whose order can no longer be delivered here (cancelled, reassigned, gone) has no use.
+        const deliverable = db
+          .select({ id: localOrders.id })
+          .from(localOrders)
+          .where(eq(localOrders.status, 'arrived' satisfies OrderStatus));
+        this.wrote(
+          'delivery_drafts',
+          db.delete(deliveryDrafts).where(notInArray(deliveryDrafts.orderId, deliverable)).run().changes,
+        );
       } catch (error) {
         outcome.failure = { error };
       }

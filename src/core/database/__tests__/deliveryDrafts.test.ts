@@ -1,7 +1,7 @@
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { installTestDatabase } from '@test/installTestDatabase';
-import { deliveryDraft } from '@test/rowFixtures';
+import { deliveryDraft, localOrder } from '@test/rowFixtures';
 
 describe('delivery drafts', () => {
   const test = installTestDatabase();
@@ -41,5 +41,22 @@ describe('delivery drafts', () => {
 
     await db.transaction((tx) => tx.deleteDeliveryDraft('order-1'));
     expect(await db.getDeliveryDraft('order-1')).toBeNull();
+  });
+
+  it('goes with the clean-up once its order is no longer there to be delivered', async () => {
+    const { db } = test();
+    await db.saveOrders([
+      localOrder({ id: 'order-1', status: 'arrived' }),
+      localOrder({ id: 'order-2', status: 'arrived' }),
+    ]);
+    for (const orderId of ['order-1', 'order-2', 'order-gone'])
+      await db.saveDeliveryDraft(deliveryDraft({ orderId }));
+    await db.updateOrderStatus('order-2', 'cancelled');
+
+    await db.cleanupDeliveredOrders();
+
+    expect(await db.getDeliveryDraft('order-1')).not.toBeNull();
+    expect(await db.getDeliveryDraft('order-2')).toBeNull();
+    expect(await db.getDeliveryDraft('order-gone')).toBeNull();
   });
 });
