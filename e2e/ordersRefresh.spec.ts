@@ -12,10 +12,10 @@ test('the browser build refreshes the list with a button that the empty list poi
   await signInToOrders(page, driver);
 
   await expect(page.getByText('Nenhuma rota ativa pendente!')).toBeVisible();
-  await expect(page.getByText('Toque no botão Atualizar, no topo, para buscar rotas')).toBeVisible();
+  await expect(page.getByText('Toque no botão Recarregar, no topo, para buscar rotas')).toBeVisible();
   await expect(page.getByText('Deslize para baixo para atualizar rotas')).toHaveCount(0);
 
-  const refresh = page.getByRole('button', { name: 'Atualizar rotas' });
+  const refresh = page.getByRole('button', { name: 'Recarregar rotas' });
   await expect(refresh).toBeInViewport({ ratio: 1 });
   const orderId = await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid }));
   await refresh.click();

@@ -19,9 +19,9 @@ import { useOrdersList } from './useOrdersList';
  * button in the title bar, and the empty list points to it.
  */
 const REFRESH_BY_BUTTON = Platform.OS === 'web';
-export const REFRESH_BUTTON_HINT = 'Atualizar rotas';
+export const REFRESH_BUTTON_HINT = 'Recarregar rotas';
 export const EMPTY_LIST_HINT = REFRESH_BY_BUTTON
-  ? 'Toque no botão Atualizar, no topo, para buscar rotas'
+  ? 'Toque no botão Recarregar, no topo, para buscar rotas'
   : 'Deslize para baixo para atualizar rotas';
 
 /**
