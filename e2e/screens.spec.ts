@@ -44,6 +44,15 @@ async function openOrderDetail(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
 }
 
+/** The delivery's signature view, a receiver's name typed. */
+async function toSignature(page: Page): Promise<void> {
+  await openOrderDetail(page);
+  await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
+  await page.getByLabel('Nome completo do recebedor *').fill('Maria Recebedora');
+  await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
+  await expect(page.getByText('ASSINE AQUI')).toBeVisible();
+}
+
 const screens: Screen[] = [
   {
     name: 'sign-in',
@@ -130,6 +139,40 @@ const screens: Screen[] = [
             node.closest('[role="progressbar"]')!.getBoundingClientRect().left,
         );
       expect(fill / width).toBeCloseTo(1 / 3, 1);
+    },
+  },
+  {
+    name: 'delivery-signature',
+    reach: toSignature,
+    async check(page) {
+      // The client's name in full beside the buttons, or on its own lines below them.
+      const label = page.getByText(/^Assinatura: /);
+      expect(await label.evaluate((node) => node.scrollHeight <= node.clientHeight + 1)).toBe(true);
+      const labelBox = (await label.boundingBox())!;
+      for (const name of ['Voltar', 'Limpar', 'Confirmar']) {
+        const button = (await page.getByRole('button', { name }).boundingBox())!;
+        const apart = labelBox.x + labelBox.width <= button.x || labelBox.y >= button.y + button.height;
+        expect(apart, `the label under "${name}"`).toBe(true);
+      }
+    },
+  },
+  {
+    name: 'delivery-photo',
+    async reach(page) {
+      await toSignature(page);
+      const pad = (await page.getByTestId('signature-pad').boundingBox())!;
+      await page.mouse.move(pad.x + pad.width * 0.3, pad.y + pad.height * 0.5);
+      await page.mouse.down();
+      await page.mouse.move(pad.x + pad.width * 0.7, pad.y + pad.height * 0.6, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(page.getByText('Comprovante Visual')).toBeVisible();
+    },
+    async check(page) {
+      // Both bottom buttons whole, side by side within the page.
+      for (const name of ['VOLTAR', 'FINALIZAR ENTREGA']) {
+        await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+      }
     },
   },
   {

@@ -33,10 +33,12 @@ async function readPages(file) {
       const last = lines[lines.length - 1];
       if (last && Math.abs(last.y - y) < 1) {
         last.text += item.str;
+        last.width = item.transform[4] + item.width - last.x;
       } else {
         lines.push({
           text: item.str,
           x: item.transform[4],
+          width: item.width,
           y,
           size: Math.abs(item.transform[3]),
           font: item.fontName,

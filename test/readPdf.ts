@@ -6,6 +6,8 @@ export interface PdfLine {
   /** Left edge and baseline, in points from the page's bottom left corner. */
   x: number;
   y: number;
+  /** The drawn width, as the reader measures it with the font's own widths. */
+  width: number;
   /** Type size in points. */
   size: number;
   /** The font's name as the PDF gives it, e.g. "Helvetica-Bold". */

@@ -1,3 +1,4 @@
+import type { DeliveryDraft } from '@/core/database/tables/deliveryDrafts';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
@@ -83,6 +84,20 @@ export function queueItem(overrides: SyncQueueCompanion = {}): SyncQueueCompanio
     status: 'pending',
     retryCount: 0,
     createdAt: at('2026-12-19T09:00:00-03:00'),
+    ...overrides,
+  };
+}
+
+/** A delivery left at the photo step, with a name, one stroke and a photo. */
+export function deliveryDraft(overrides: Partial<DeliveryDraft> = {}): DeliveryDraft {
+  return {
+    orderId: 'order-1',
+    step: 2,
+    receiverName: 'Maria Recebedora',
+    receiverDocument: '',
+    strokesJson: '[[{"x":1,"y":2,"width":3},{"x":40,"y":20,"width":5}]]',
+    photoPath: '/documents/photo_1.jpg',
+    updatedAt: at('2026-12-19T10:20:00-03:00'),
     ...overrides,
   };
 }

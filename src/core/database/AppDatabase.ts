@@ -1,3 +1,4 @@
+import type { DeliveryDraft } from '@/core/database/tables/deliveryDrafts';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncItemStatus, SyncQueueCompanion, SyncQueueData } from '@/core/database/tables/syncQueue';
@@ -200,8 +201,24 @@ export class AppDatabase {
     return this.run((session) => session.markReceiptAsSynced(id, signatureUrl, photoUrl, syncedAt));
   }
 
+  // Deliveries in progress
+
+  /** Inserts the order's draft, or overwrites the one it had. */
+  saveDeliveryDraft(draft: DeliveryDraft): Promise<void> {
+    return this.run((session) => session.saveDeliveryDraft(draft));
+  }
+
+  getDeliveryDraft(orderId: string): Promise<DeliveryDraft | null> {
+    return this.run((session) => session.getDeliveryDraft(orderId));
+  }
+
+  /** The number of rows deleted (0 or 1). */
+  deleteDeliveryDraft(orderId: string): Promise<number> {
+    return this.run((session) => session.deleteDeliveryDraft(orderId));
+  }
+
   /**
-   * Empties the three tables in one transaction, then deletes the local
+   * Empties every table in one transaction, then deletes the local
    * signature, photo and preview files, the camera's files and the record
    * of whose data the database held.
    */

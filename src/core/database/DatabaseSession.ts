@@ -1,5 +1,6 @@
 import { and, asc, count, desc, eq, inArray, isNull, lt, ne, notInArray, or, sql } from 'drizzle-orm';
 
+import { type DeliveryDraft, deliveryDrafts } from '@/core/database/tables/deliveryDrafts';
 import { type LocalOrder, localOrders } from '@/core/database/tables/localOrders';
 import { type LocalReceipt, localReceipts } from '@/core/database/tables/localReceipts';
 import {
@@ -19,7 +20,7 @@ import { excludedColumns } from './excludedColumns';
 import { localOrderWins } from './localOrderWins';
 import { preparedMerge } from './preparedMerge';
 
-export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue';
+export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue' | 'delivery_drafts';
 
 /** The progress values `updateOrderStatus` may set besides the status; an absent one keeps its column. */
 export interface OrderProgress {
@@ -76,6 +77,7 @@ export type DatabaseTransaction = Pick<
   | 'deleteSyncItem'
   | 'saveReceipt'
   | 'markReceiptAsSynced'
+  | 'deleteDeliveryDraft'
 >;
 
 const orderProgressFields = [
@@ -184,6 +186,8 @@ export class DatabaseSession {
         throw new Error(`AppDatabase: order ${move.id} was not changed`);
       }
       for (const item of move.queueItems) this.addToSyncQueue(item);
+      // A delivered order has no delivery in progress any more.
+      if (move.to === 'delivered') this.deleteDeliveryDraft(move.id);
       return { moved: true };
     });
   }
@@ -357,10 +361,36 @@ export class DatabaseSession {
     return this.wrote('local_receipts', changes);
   }
 
+  /** Inserts the order's draft, or overwrites the one it had. */
+  saveDeliveryDraft(draft: DeliveryDraft): void {
+    this.checkOpen();
+    this.db
+      .insert(deliveryDrafts)
+      .values(draft)
+      .onConflictDoUpdate({ target: deliveryDrafts.orderId, set: excludedColumns(deliveryDrafts) })
+      .run();
+    this.wrote('delivery_drafts', 1);
+  }
+
+  getDeliveryDraft(orderId: string): DeliveryDraft | null {
+    this.checkOpen();
+    return this.db.select().from(deliveryDrafts).where(eq(deliveryDrafts.orderId, orderId)).get() ?? null;
+  }
+
+  /** The number of rows deleted (0 or 1). */
+  deleteDeliveryDraft(orderId: string): number {
+    this.checkOpen();
+    return this.wrote(
+      'delivery_drafts',
+      this.db.delete(deliveryDrafts).where(eq(deliveryDrafts.orderId, orderId)).run().changes,
+    );
+  }
+
   /**
    * Deletes finished orders and synced receipts older than `cutoff` that no
    * queue item refers to, whatever its status: a delivered order whose status
    * change is still failing would come back from the back end as active.
+   * Drafts of orders no longer "arrived" go too.
    * Errors are caught and returned; what was deleted before one stays deleted.
    */
   deleteFinishedBefore(cutoff: Date): CleanupOutcome {
@@ -386,6 +416,15 @@ export class DatabaseSession {
           .where(and(lt(localReceipts.syncedAt, cutoff), notInArray(localReceipts.id, protectedIds)))
           .run().changes;
         this.wrote('local_receipts', outcome.receipts);
+        // A draft whose order can no longer be delivered here (cancelled, reassigned, gone) has no use.
+        const deliverable = db
+          .select({ id: localOrders.id })
+          .from(localOrders)
+          .where(eq(localOrders.status, 'arrived' satisfies OrderStatus));
+        this.wrote(
+          'delivery_drafts',
+          db.delete(deliveryDrafts).where(notInArray(deliveryDrafts.orderId, deliverable)).run().changes,
+        );
       } catch (error) {
         outcome.failure = { error };
       }
@@ -393,7 +432,7 @@ export class DatabaseSession {
     return outcome;
   }
 
-  /** Empties the three tables together. */
+  /** Empties every table together. */
   deleteAllRows(): void {
     this.checkOpen();
     const db = this.db;
@@ -401,6 +440,7 @@ export class DatabaseSession {
       this.wrote('local_orders', db.delete(localOrders).run().changes);
       this.wrote('local_receipts', db.delete(localReceipts).run().changes);
       this.wrote('sync_queue', db.delete(syncQueue).run().changes);
+      this.wrote('delivery_drafts', db.delete(deliveryDrafts).run().changes);
     });
     // The deleted rows' pages are zeroed in the file (secure_delete); the
     // write-ahead log still holds their earlier versions until it is

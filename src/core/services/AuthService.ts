@@ -2,6 +2,7 @@ import { backend } from '@/core/backend/backend';
 import { AuthError, BackendError, FieldValues, type AuthUser } from '@/core/backend/BackendPort';
 import { Collections, RoleClaim, UserFields } from '@/core/backend/remoteModel';
 import type { Stream } from '@/core/stream';
+import { AppException } from '@/core/utils/AppException';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 /** Refusal of an account whose token does not carry the driver role. */
@@ -68,7 +69,7 @@ export const AuthService = {
    */
   async changePassword(newPassword: string, options?: { timeoutMs?: number }): Promise<void> {
     const user = AuthService.currentUser;
-    if (!user) throw new Error(NO_SIGNED_IN_DRIVER);
+    if (!user) throw new AppException(NO_SIGNED_IN_DRIVER);
     await backend().auth.updatePassword(newPassword);
     const marker = backend().documents.updateDocument(Collections.users, user.uid, {
       [UserFields.mustChangePassword]: false,

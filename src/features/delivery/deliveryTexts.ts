@@ -41,6 +41,7 @@ export const deliveryTexts = {
   photoPreviewLabel: 'Foto comprovante capturada',
   takePhoto: 'ABRIR CÂMERA & TIRAR FOTO',
   retakePhoto: 'CAPTURAR OUTRA FOTO',
+  preparingPhoto: 'Preparando a foto...',
 
   missingName: 'Por favor, informe o nome do recebedor.',
   missingSignature: 'Por favor, colete a assinatura do recebedor.',
@@ -66,6 +67,8 @@ export const deliveryTexts = {
   donePdf: (file: string | null) => `PDF gerado em:\n${file ?? 'Pendente'}`,
   doneSync: 'A sincronização com o painel web iniciará automaticamente em segundo plano.',
   understood: 'ENTENDIDO',
+
+  draftRestored: 'Entrega em andamento recuperada.',
 
   loadingOrder: 'Carregando pedido...',
   orderMissing: 'Pedido não encontrado.',

@@ -5,6 +5,7 @@ import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/LocationService';
 import { PdfPreviewService } from '@/core/services/PdfPreviewService';
+import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { hasCoordinates } from '@/core/utils/hasCoordinates';
@@ -43,9 +44,6 @@ export type FinishDeliveryOutcome =
     }
   | { kind: 'failed'; errorText: string };
 
-/** A failure of the run's own checks, shown as "Exception: " and its message. */
-class DeliveryCheckError extends Error {}
-
 /**
  * Turns the collected proof into a stored delivery: checks the order may
  * still be delivered and the photo is still on the phone (it can vanish
@@ -68,15 +66,15 @@ export async function finishDelivery(
     if (current?.status !== 'arrived') throw new OrderStepRefused(current);
 
     const { files, clock, randomUuid } = platform();
-    if (!(await files.exists(proof.photoFile))) throw new DeliveryCheckError(deliveryTexts.photoMissing);
+    if (!(await files.exists(proof.photoFile))) throw new AppException(deliveryTexts.photoMissing);
 
     const png = proof.exportSignature();
-    if (png === null || png.length === 0) throw new DeliveryCheckError(deliveryTexts.signatureExportFailed);
+    if (png === null || png.length === 0) throw new AppException(deliveryTexts.signatureExportFailed);
 
     const signatureFile = files.joinPath(await files.documentsDirectory(), `signature_${randomUuid()}.png`);
     await files.writeBytes(signatureFile, png);
     if (!(await files.exists(signatureFile)) || (await files.size(signatureFile)) === 0) {
-      throw new DeliveryCheckError(deliveryTexts.signatureFileEmpty);
+      throw new AppException(deliveryTexts.signatureFileEmpty);
     }
 
     const position = await LocationService.getCurrentLocation();

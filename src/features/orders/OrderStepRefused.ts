@@ -1,4 +1,5 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { AppException } from '@/core/utils/AppException';
 
 import { detailStatusStyle } from './orderDetailTexts';
 
@@ -15,9 +16,8 @@ export function refusalReason(current: Pick<LocalOrder, 'status'> | null): strin
 }
 
 /** A step refused because the order is gone or not in the status the step starts from; nothing was written. */
-export class OrderStepRefused extends Error {
+export class OrderStepRefused extends AppException {
   constructor(current: Pick<LocalOrder, 'status'> | null) {
     super(refusalReason(current));
-    this.name = 'OrderStepRefused';
   }
 }

@@ -3,7 +3,7 @@ import * as path from 'path';
 
 import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
-import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
+import { deliveryDraft, localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const at = (time: string) => new Date(`2026-12-19T${time}-03:00`);
 
@@ -160,6 +160,7 @@ describe('clearAllData', () => {
     await db.saveOrders([localOrder({ status: 'delivered' })]);
     await db.saveReceipt(localReceipt());
     await db.addToSyncQueue(queueItem());
+    await db.saveDeliveryDraft(deliveryDraft());
     const documents = path.join(device.root, 'documents');
     const temporary = path.join(device.root, 'tmp');
     const files = {
@@ -189,19 +190,19 @@ describe('clearAllData', () => {
 
   async function tableCounts() {
     return test().raw((client) =>
-      ['local_orders', 'local_receipts', 'sync_queue'].map((table) =>
+      ['local_orders', 'local_receipts', 'sync_queue', 'delivery_drafts'].map((table) =>
         client.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
       ),
     );
   }
 
-  it("empties the three tables and deletes only the signature, photo and preview files directly in their folders, and the camera's files", async () => {
+  it("empties the tables and deletes only the signature, photo and preview files directly in their folders, and the camera's files", async () => {
     const { db, databasePath } = test();
     const files = await seed();
 
     await db.clearAllData();
 
-    expect(await tableCounts()).toEqual([0, 0, 0]);
+    expect(await tableCounts()).toEqual([0, 0, 0, 0]);
     expect(files.purged.filter((file) => fs.existsSync(file))).toEqual([]);
     expect(files.kept.filter((file) => !fs.existsSync(file))).toEqual([]);
     expect(fs.existsSync(databasePath)).toBe(true);
@@ -221,7 +222,7 @@ describe('clearAllData', () => {
 
     await db.clearAllData();
 
-    expect(await tableCounts()).toEqual([0, 0, 0]);
+    expect(await tableCounts()).toEqual([0, 0, 0, 0]);
     expect(fs.existsSync(stuck!)).toBe(true);
     expect(others.filter((file) => fs.existsSync(file))).toEqual([]);
     expect(device.console.lines).toContainEqual(
@@ -271,7 +272,7 @@ describe('clearAllData', () => {
     expect(fs.statSync(`${databasePath}-wal`).size).toBe(0);
   });
 
-  it('rolls the three deletions back together and purges no file when one fails', async () => {
+  it('rolls the deletions back together and purges no file when one fails', async () => {
     const { db, raw } = test();
     const files = await seed();
     raw((client) =>
@@ -280,7 +281,7 @@ describe('clearAllData', () => {
 
     await expect(db.clearAllData()).rejects.toEqual(failureWith('kept'));
 
-    expect(await tableCounts()).toEqual([1, 1, 1]);
+    expect(await tableCounts()).toEqual([1, 1, 1, 1]);
     expect(files.purged.filter((file) => !fs.existsSync(file))).toEqual([]);
   });
 });

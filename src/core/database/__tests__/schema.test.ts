@@ -7,6 +7,7 @@ import { getTableConfig, SQLiteSyncDialect, type SQLiteTable } from 'drizzle-orm
 
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
+import { deliveryDrafts } from '@/core/database/tables/deliveryDrafts';
 import { localOrders } from '@/core/database/tables/localOrders';
 import { localReceipts } from '@/core/database/tables/localReceipts';
 import { syncQueue } from '@/core/database/tables/syncQueue';
@@ -107,7 +108,21 @@ const partTables: Record<string, { textKey: boolean; columns: PartColumn[] }> = 
       ['error_message', 'TEXT', 'NULL'],
     ],
   },
+  delivery_drafts: {
+    textKey: true,
+    columns: [
+      ['order_id', 'TEXT', 'NOT NULL'],
+      ['step', 'INTEGER', 'NOT NULL'],
+      ['receiver_name', 'TEXT', 'NOT NULL'],
+      ['receiver_document', 'TEXT', 'NOT NULL'],
+      ['strokes_json', 'TEXT', 'NOT NULL'],
+      ['photo_path', 'TEXT', 'NULL'],
+      ['updated_at', 'INTEGER', 'NOT NULL'],
+    ],
+  },
 };
+
+const keyOf = (table: string) => (table === 'delivery_drafts' ? 'order_id' : 'id');
 
 /** The declaration the schema document's rules give a column. */
 function declaration(table: string, [name, type, nullability, extra]: PartColumn): string {
@@ -121,7 +136,7 @@ function declaration(table: string, [name, type, nullability, extra]: PartColumn
 function expectedCreate(table: string): string {
   const { textKey, columns } = partTables[table]!;
   const parts = columns.map((column) => declaration(table, column));
-  if (textKey) parts.push('PRIMARY KEY ("id")');
+  if (textKey) parts.push(`PRIMARY KEY ("${keyOf(table)}")`);
   return `CREATE TABLE "${table}" (${parts.join(', ')})`;
 }
 
@@ -174,18 +189,19 @@ const addedInV3 = ['arrived_outside_geofence', 'arrival_distance_meters'];
 describe('the database file', () => {
   const test = installTestDatabase();
 
-  it('is created on the first operation with the three tables exactly as specified, at version 3', async () => {
+  it('is created on the first operation with the four tables exactly as specified, at version 4', async () => {
     const { db, databasePath, raw } = test();
     expect(fs.existsSync(databasePath)).toBe(false);
     await db.getPendingSyncItems();
     expect(fs.existsSync(databasePath)).toBe(true);
     raw((client) => {
-      expect(userVersion(client)).toBe(3);
+      expect(userVersion(client)).toBe(4);
       expect(schemaSnapshot(client)).toEqual([
         { type: 'table', name: 'local_orders', sql: expectedCreate('local_orders') },
         { type: 'table', name: 'local_receipts', sql: expectedCreate('local_receipts') },
         { type: 'table', name: 'sync_queue', sql: expectedCreate('sync_queue') },
         { type: 'table', name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
+        { type: 'table', name: 'delivery_drafts', sql: expectedCreate('delivery_drafts') },
       ]);
       for (const [table, { columns }] of Object.entries(partTables)) {
         expect(tableInfo(client, table)).toEqual(
@@ -195,7 +211,7 @@ describe('the database file', () => {
             type,
             notnull: nullability === 'NOT NULL' ? 1 : 0,
             dflt_value: extra === undefined || extra === B ? null : extra.replace(/^\((.*)\)$/, '$1'),
-            pk: name === 'id' ? 1 : 0,
+            pk: name === keyOf(table) ? 1 : 0,
           })),
         );
       }
@@ -215,7 +231,7 @@ describe('the database file', () => {
             ? `'${value}'`
             : String(value);
     raw((client) => {
-      const tables: SQLiteTable[] = [localOrders, localReceipts, syncQueue];
+      const tables: SQLiteTable[] = [localOrders, localReceipts, syncQueue, deliveryDrafts];
       for (const table of tables) {
         const config = getTableConfig(table);
         const keyColumns = new Set(
@@ -252,7 +268,7 @@ describe('the database file', () => {
     });
   });
 
-  it('upgrades a version-1 file with the four later columns in order, keeping its rows', async () => {
+  it('upgrades a version-1 file with the four later columns in order and the drafts table, keeping its rows', async () => {
     const { db, databasePath, raw } = test();
     writeOldFile(databasePath, 1, [...addedInV2, ...addedInV3]);
     const before = raw((client) => tableInfo(client, 'local_orders').map((c) => c.name));
@@ -260,7 +276,10 @@ describe('the database file', () => {
     const order = await db.getOrderById('old-1');
 
     raw((client) => {
-      expect(userVersion(client)).toBe(3);
+      expect(userVersion(client)).toBe(4);
+      expect(tableInfo(client, 'delivery_drafts').map((c) => c.name)).toEqual(
+        partTables.delivery_drafts!.columns.map(([name]) => name),
+      );
       expect(tableInfo(client, 'local_orders').map((c) => c.name)).toEqual([
         ...before,
         ...addedInV2,
@@ -291,21 +310,21 @@ describe('the database file', () => {
     await db.getOrderById('old-1');
 
     raw((client) => {
-      expect(userVersion(client)).toBe(3);
+      expect(userVersion(client)).toBe(4);
       expect(tableInfo(client, 'local_orders').map((c) => c.name)).toEqual([...before, ...addedInV3]);
     });
   });
 
   it('leaves a file of a newer version untouched, its version included', async () => {
     const { db, databasePath, raw } = test();
-    writeOldFile(databasePath, 4, addedInV3);
+    writeOldFile(databasePath, 5, addedInV3);
     const before = raw(schemaSnapshot);
 
     await db.getPendingSyncItems();
 
     raw((client) => {
       expect(schemaSnapshot(client)).toEqual(before);
-      expect(userVersion(client)).toBe(4);
+      expect(userVersion(client)).toBe(5);
     });
   });
 

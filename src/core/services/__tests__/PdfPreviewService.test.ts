@@ -1,11 +1,16 @@
+import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { type LocalReceiptPdfInput, PdfPreviewService } from '@/core/services/PdfPreviewService';
+import {
+  type LocalReceiptPdfInput,
+  MIN_PHOTO_BOX_HEIGHT,
+  PdfPreviewService,
+} from '@/core/services/PdfPreviewService';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import { makeJpeg } from '@test/imageFixtures';
 import { logged } from '@test/kit/logged';
-import { readPdf, readPdfs } from '@test/readPdf';
+import { type PdfPage, readPdf, readPdfs } from '@test/readPdf';
 import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
@@ -189,6 +194,138 @@ describe('generateLocalReceiptPdf', () => {
     expect(file).toBeNull();
     expect(logged().some((line) => line.startsWith('Error generating local PDF preview'))).toBe(true);
     expect(fs.readdirSync(path.join(device().root, 'tmp'))).toEqual([]);
+  });
+});
+
+describe('generateLocalReceiptPdf with hostile texts', () => {
+  const MARGIN = 56.69;
+  const words = (count: number) =>
+    Array.from({ length: count }, (_, i) => ['Maria', 'Aparecida', 'dos', 'Santos', 'Ferreira'][i % 5]).join(
+      ' ',
+    );
+  const name500 = words(100).slice(0, 500);
+  const word60 = 'Pneumoultramicroscopicossilicovulcanoconiótico'.padEnd(60, 'x');
+  const longAddress =
+    'Rodovia Dom Pedro I, km 143, Galpão 12, Bloco B, Condomínio Empresarial Vale do Sol, ' +
+    'Jardim Santa Mônica, Campinas - SP, CEP 13091-000, entrada pelo portão lateral da Rua das Acácias';
+
+  /** Everything a reader finds on the page lies inside the 2 cm margins. */
+  function outsideTheMargins(page: PdfPage): string[] {
+    const right = page.width - MARGIN;
+    const top = page.height - MARGIN;
+    const found: string[] = [];
+    for (const line of page.lines) {
+      // The glyphs reach about a quarter of the size below the baseline and no higher than the size above it.
+      if (
+        line.x < MARGIN ||
+        line.x + line.width > right + 0.01 ||
+        line.y - line.size / 4 < MARGIN ||
+        line.y + line.size > top
+      ) {
+        found.push(
+          `line "${line.text.slice(0, 30)}" at x ${line.x.toFixed(1)}..${(line.x + line.width).toFixed(1)}, y ${line.y.toFixed(1)}`,
+        );
+      }
+    }
+    for (const box of page.images) {
+      if (
+        box.x < MARGIN ||
+        box.x + box.width > right + 0.01 ||
+        box.y < MARGIN ||
+        box.y + box.height > top + 0.01
+      ) {
+        found.push(
+          `image at x ${box.x.toFixed(1)}, y ${box.y.toFixed(1)}, ${box.width.toFixed(1)} × ${box.height.toFixed(1)}`,
+        );
+      }
+    }
+    return found;
+  }
+
+  const cases: [string, Partial<LocalReceiptPdfInput>, (texts: string[]) => void][] = [
+    [
+      'a 500-character client name',
+      { clientName: name500 },
+      (texts) => expect(texts.some((line) => line.startsWith('Cliente: Maria Aparecida'))).toBe(true),
+    ],
+    [
+      'a 60-letter word in the address',
+      { clientAddress: `Rua ${word60}, 10` },
+      (texts) => expect(texts.join('')).toContain(word60),
+    ],
+    [
+      'an ordinary long address with a long name',
+      { clientAddress: longAddress, clientName: words(12), receiverName: words(9) },
+      (texts) => expect(texts.join(' ')).toContain('entrada pelo portão lateral da Rua das Acácias'),
+    ],
+    [
+      'accents typed as combining marks',
+      { clientName: 'Condomi\u0301nio Alfa', receiverName: 'Jose\u0301 Conceic\u0327a\u0303o' },
+      (texts) => {
+        expect(texts).toContain('Cliente: Condomínio Alfa');
+        expect(texts).toContain('Recebedor: José Conceição');
+      },
+    ],
+    [
+      'letters the font cannot show, and a stray mark',
+      { receiverName: 'Łucja 😀 東京 q\u0323', driverName: 'Ana\tSouza\nFilho' },
+      (texts) => {
+        expect(texts).toContain('Recebedor: ?ucja ? ?? q');
+        expect(texts).toContain('Motorista: Ana Souza Filho');
+      },
+    ],
+    [
+      'the worst case: every typed text 500 characters long, with a long word',
+      {
+        clientName: name500,
+        clientAddress: `${word60} ${longAddress} ${name500}`.slice(0, 500),
+        driverName: name500,
+        receiverName: name500,
+      },
+      (texts) => expect(texts.filter((line) => line.endsWith('…')).length).toBeGreaterThan(0),
+    ],
+  ];
+
+  it('keeps one A4 page with every line and image inside the margins, the photo legible', async () => {
+    const files: string[] = [];
+    for (const [, overrides] of cases)
+      files.push((await PdfPreviewService.generateLocalReceiptPdf(input(overrides)))!);
+    const read = readPdfs(files);
+
+    cases.forEach(([name, , expectTexts], index) => {
+      const pages = read[index]!;
+      expect({ name, pages: pages.length }).toEqual({ name, pages: 1 });
+      const page = pages[0]!;
+      expect({ name, outside: outsideTheMargins(page) }).toEqual({ name, outside: [] });
+      const [signature, photo] = page.images;
+      expect({ name, signature: signature!.height }).toEqual({ name, signature: expect.closeTo(100, 1) });
+      expect({ name, legible: photo!.height >= MIN_PHOTO_BOX_HEIGHT - 0.01 }).toEqual({
+        name,
+        legible: true,
+      });
+      const texts = page.lines.map((line) => line.text);
+      expect(texts).toContain('Foto Comprovante Anexa:');
+      expectTexts(texts);
+    });
+
+    // A picture of the worst case beside the test's other output, when poppler's renderer is installed.
+    const worst = files.at(-1)!;
+    const pictures = path.join(process.cwd(), '.tmp', 'test-output', 'receipt-pdf');
+    fs.mkdirSync(pictures, { recursive: true });
+    try {
+      execFileSync('pdftoppm', ['-png', '-r', '72', '-singlefile', worst, path.join(pictures, 'worst-case')]);
+    } catch {
+      fs.copyFileSync(worst, path.join(pictures, 'worst-case.pdf'));
+    }
+  });
+
+  it('lowers the photo box to the room left before it shortens any text', async () => {
+    const page = await pageOf({ clientAddress: longAddress, clientName: words(12), receiverName: words(9) });
+
+    const photo = page.images[1]!;
+    expect(photo.height).toBeLessThan(150);
+    expect(photo.height).toBeGreaterThanOrEqual(MIN_PHOTO_BOX_HEIGHT);
+    expect(page.lines.some((line) => line.text.endsWith('…'))).toBe(false);
   });
 });
 

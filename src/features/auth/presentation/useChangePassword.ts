@@ -79,7 +79,7 @@ export function useChangePassword() {
       await AuthService.changePassword(newPassword, { timeoutMs: MARKER_WRITE_LIMIT_MS });
       await firstUpdateAnswer(container);
       if (!shown.current) return;
-      snackbar.show(PASSWORD_CHANGED_TEXT, { kind: 'success' });
+      snackbar.show(PASSWORD_CHANGED_TEXT, { kind: 'success', forNextScreen: true });
       navigation.replace(Routes.ordersList);
     } catch (failure) {
       if (shown.current) setError(changePasswordErrorText(failure));

@@ -358,7 +358,7 @@ describe('finishDelivery', () => {
       throw new Error('disk I/O error');
     });
 
-    expect(await run({ photoFile })).toEqual({ kind: 'failed', errorText: 'Exception: disk I/O error' });
+    expect(await run({ photoFile })).toEqual({ kind: 'failed', errorText: 'disk I/O error' });
     expect(rows('local_receipts')).toEqual([]);
     expect(rows('sync_queue')).toEqual([]);
     expect((await db.getOrderById('order-1'))?.status).toBe('arrived');

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
 import { palette } from '@/core/theme/DriverTheme';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { deliveryTexts, STEP_COUNT, stepTitle } from '@/features/delivery/deliveryTexts';
 import { OrderLeftNotice } from '@/features/orders/presentation/OrderLeftNotice';
@@ -26,6 +27,9 @@ export function DeliveryFlowScreen({
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.deliveryFlow>) {
   const flow = useDeliveryFlow(route.params.orderId);
   const insets = useSafeAreaInsets();
+  // On a narrow phone the main button takes the larger share and a smaller type, so its label stays whole.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const { attach: attachBottomButtons, onLayout: bottomButtonsLaidOut } = useSnackbarClearance();
 
   let body;
   if (flow.order === undefined || flow.isSaving) {
@@ -110,17 +114,22 @@ export function DeliveryFlowScreen({
             <PhotoStep
               photoUri={flow.photoUri}
               hasPhoto={flow.hasPhoto}
+              preparing={flow.preparingPhoto}
               onCapture={() => void flow._handleCapturePhoto()}
             />
           )}
         </ScrollView>
-        <View style={[styles.bottomRow, { paddingBottom: 16 + insets.bottom }]}>
+        <View
+          ref={attachBottomButtons}
+          onLayout={bottomButtonsLaidOut}
+          style={[styles.bottomRow, { paddingBottom: 16 + insets.bottom }]}
+        >
           {step > 0 ? (
             <Button
               mode="outlined"
-              style={styles.bottomButton}
+              style={[styles.bottomButton, styles.backButton]}
               contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
+              labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
               textColor={palette.navy}
               onPress={flow.backToSignature}
             >
@@ -129,9 +138,9 @@ export function DeliveryFlowScreen({
           ) : null}
           <Button
             mode="contained"
-            style={styles.bottomButton}
+            style={[styles.bottomButton, styles.mainButton]}
             contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
             buttonColor={step === 2 ? palette.teal : palette.navy}
             textColor={palette.white}
             onPress={() => void flow._handleNext()}
@@ -156,6 +165,9 @@ export function DeliveryFlowScreen({
   );
 }
 
+/** Below this width the two bottom buttons share the row unevenly. */
+const NARROW_WIDTH = 400;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   page: { flex: 1 },
@@ -174,8 +186,11 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     backgroundColor: palette.white,
   },
-  bottomButton: { flex: 1, borderRadius: 14 },
+  bottomButton: { borderRadius: 14 },
+  backButton: { flex: 2 },
+  mainButton: { flex: 3 },
   buttonContent: { height: 64 },
   // Two buttons side by side on a narrow phone: the labels keep their whole words.
   buttonLabel: { marginHorizontal: 8, fontSize: 15, letterSpacing: 0.2 },
+  narrowLabel: { marginHorizontal: 4, fontSize: 14, letterSpacing: 0 },
 });

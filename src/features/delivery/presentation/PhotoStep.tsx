@@ -1,19 +1,21 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/DriverTheme';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
 
 import { stepStyles } from './stepStyles';
 
-/** Step 3: one photo of the delivery. */
+/** Step 3: one photo of the delivery; while one is being prepared, the box says so and the camera waits. */
 export function PhotoStep({
   photoUri,
   hasPhoto,
+  preparing,
   onCapture,
 }: {
   photoUri: string | null;
   hasPhoto: boolean;
+  preparing: boolean;
   onCapture: () => void;
 }) {
   return (
@@ -26,7 +28,12 @@ export function PhotoStep({
       </Text>
       <Text style={stepStyles.intro}>{deliveryTexts.photoIntro}</Text>
       <View style={styles.preview}>
-        {hasPhoto && photoUri !== null ? (
+        {preparing ? (
+          <View style={styles.empty} accessibilityLiveRegion="polite" testID="photo-preparing">
+            <ActivityIndicator size="large" color={palette.teal} />
+            <Text style={styles.emptyText}>{deliveryTexts.preparingPhoto}</Text>
+          </View>
+        ) : hasPhoto && photoUri !== null ? (
           <Image
             source={{ uri: photoUri }}
             resizeMode="cover"
@@ -49,6 +56,8 @@ export function PhotoStep({
         textColor={palette.white}
         contentStyle={styles.captureContent}
         style={styles.capture}
+        labelStyle={styles.captureLabel}
+        disabled={preparing}
         onPress={onCapture}
       >
         {hasPhoto ? deliveryTexts.retakePhoto : deliveryTexts.takePhoto}
@@ -72,4 +81,6 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.slate500, fontSize: 14 },
   capture: { borderRadius: 14 },
   captureContent: { height: 56 },
+  // The longer label whole on a 360-pixel phone.
+  captureLabel: { marginHorizontal: 12, letterSpacing: 0 },
 });

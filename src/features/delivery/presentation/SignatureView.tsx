@@ -52,6 +52,8 @@ export function SignatureView({
   // One line across the pad, as large as the screen's width allows.
   const { width } = useWindowDimensions();
   const hintSize = Math.max(24, Math.min(64, (width - 48) / 12));
+  // Beside the buttons where the row has room for it, else on a line of its own below them.
+  const labelBeside = width - LABEL_LEFT - BUTTONS_WIDTH >= LABEL_MIN_WIDTH;
   return (
     <View style={styles.sheet}>
       <View style={styles.hintLayer} pointerEvents="none">
@@ -69,9 +71,9 @@ export function SignatureView({
         style={styles.pad}
         accessibilityLabel={deliveryTexts.signaturePadLabel}
       />
-      <View style={styles.label} pointerEvents="none">
+      <View style={[styles.label, labelBeside ? styles.labelBeside : styles.labelBelow]} pointerEvents="none">
         <Icon source="pen" size={18} color={palette.slate500} />
-        <Text style={styles.labelText} numberOfLines={1}>
+        <Text style={styles.labelText} numberOfLines={2}>
           {deliveryTexts.signatureOf(clientName)}
         </Text>
       </View>
@@ -92,6 +94,11 @@ export function SignatureView({
   );
 }
 
+const LABEL_LEFT = 24;
+/** The three round buttons, their gaps and the right margin. */
+const BUTTONS_WIDTH = 3 * 52 + 2 * 8 + 16 + 12;
+const LABEL_MIN_WIDTH = 260;
+
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: palette.signatureSheet },
   pad: { position: 'absolute', left: 24, right: 24, top: 36, bottom: 36 },
@@ -107,14 +114,14 @@ const styles = StyleSheet.create({
   hint: { fontWeight: '900', color: palette.signatureHint },
   label: {
     position: 'absolute',
-    top: 16,
-    left: 24,
+    left: LABEL_LEFT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    right: 200,
   },
-  labelText: { color: palette.slate500, fontWeight: '700', fontSize: 14 },
+  labelBeside: { top: 16, right: BUTTONS_WIDTH },
+  labelBelow: { top: 72, right: 24 },
+  labelText: { flexShrink: 1, color: palette.slate500, fontWeight: '700', fontSize: 14 },
   buttons: { position: 'absolute', top: 8, right: 16, flexDirection: 'row', gap: 8 },
   sigButton: { width: 52, height: 52, borderRadius: 26, margin: 0 },
   listen: {

@@ -14,6 +14,7 @@ import { PdfPreviewService } from '@/core/services/PdfPreviewService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { capturePhoto } from '@/features/delivery/capturePhoto';
+import { draftContent, draftRow, isEmptyDraft, type DraftContent } from '@/features/delivery/deliveryDraft';
 import {
   completionMessage,
   deliveryTexts,
@@ -59,11 +60,17 @@ async function setOrientation(orientation: ScreenOrientation): Promise<void> {
   }
 }
 
+/** How long the notice that a delivery in progress was restored stays. */
+export const RESTORED_SNACKBAR_MS = 3000;
+
 /**
  * The delivery flow's state and actions: three steps (receiver, signature,
  * photo) with their checks, the orientation each step is shown in, every
  * way back (buttons, the system back action, the browser's back), the
- * discard question and the completion.
+ * discard question and the completion. What the driver enters is kept as
+ * the order's draft in the local database until the delivery is completed
+ * or discarded, and restored, at the step reached, when the flow is opened
+ * again for the order (after a re-lock, a restart or a reload).
  */
 export function useDeliveryFlow(orderId: string) {
   const container = useServiceContainer();
@@ -81,13 +88,19 @@ export function useDeliveryFlow(orderId: string) {
   const [strokes, setStrokes] = useState<readonly SignatureStroke[]>([]);
   const [photoFile, setPhotoFile] = useState<string | null>(null);
   const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [preparingPhoto, setPreparingPhoto] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [exitQuestion, setExitQuestion] = useState<((leave: boolean) => void) | null>(null);
   const [completion, setCompletion] = useState<CompletionInfo | null>(null);
 
   /** Set while a step change waits for its orientation, so a second press does not start another. */
   const moving = useRef(false);
-  const capturing = useRef(false);
+  /** The capture under way, from the camera's opening until its photo is ready to show. */
+  const pendingCapture = useRef<Promise<string | null> | null>(null);
+  /** The draft writes, one after the other; none is made once the draft is closed. */
+  const draftWrites = useRef<Promise<void>>(Promise.resolve());
+  /** Set once the delivery is completed or discarded: its draft is gone for good. */
+  const draftClosed = useRef(false);
   /** Set from the first wait of the completion, before the progress view is drawn. */
   const saving = useRef(false);
   /** Set while the discard question is open: a second back request does not ask twice. */
@@ -105,14 +118,67 @@ export function useDeliveryFlow(orderId: string) {
 
   useEffect(() => {
     let active = true;
-    db.getOrderById(orderId).then(
-      (row) => active && setOrder(row),
-      () => active && setOrder(null),
-    );
+    const restore = async () => {
+      const [row, draft] = await Promise.all([
+        db.getOrderById(orderId).catch(() => null),
+        db.getDeliveryDraft(orderId).catch(() => null),
+      ]);
+      const content = draft === null ? null : draftContent(draft);
+      let photoUri: string | null = null;
+      if (content?.photoFile) {
+        const { files } = platform();
+        const kept = await files.exists(content.photoFile).catch(() => false);
+        if (kept) photoUri = await files.displayUri(content.photoFile).catch(() => null);
+        else content.photoFile = null;
+      }
+      if (content?.step === 1) await setOrientation('landscape');
+      if (!active) return;
+      if (row !== null && content !== null) {
+        setCurrentStep(content.step);
+        setReceiverName(content.receiverName);
+        setReceiverDocument(content.receiverDocument);
+        setStrokes(content.strokes);
+        setPhotoFile(content.photoFile);
+        setPhotoUri(photoUri);
+        snackbar.show(deliveryTexts.draftRestored, { durationMs: RESTORED_SNACKBAR_MS });
+      }
+      setOrder(row);
+    };
+    void restore();
     return () => {
       active = false;
     };
-  }, [db, orderId]);
+  }, [db, orderId, snackbar]);
+
+  /** Queues the draft's write (or its removal, once there is nothing to keep). */
+  const writeDraft = useCallback(
+    (content: DraftContent | null) => {
+      draftWrites.current = draftWrites.current
+        .then(async () => {
+          if (content === null) {
+            await db.deleteDeliveryDraft(orderId);
+          } else if (!draftClosed.current && !saving.current) {
+            if (isEmptyDraft(content)) await db.deleteDeliveryDraft(orderId);
+            else await db.saveDeliveryDraft(draftRow(orderId, content, platform().clock.now()));
+          }
+        })
+        // A draft that cannot be written costs nothing but the draft: the screen goes on.
+        .catch(() => undefined);
+    },
+    [db, orderId],
+  );
+
+  // Every change is written at once: the app can be closed by the system at any moment.
+  useEffect(() => {
+    if (order === undefined || order === null) return;
+    writeDraft({ step: currentStep, receiverName, receiverDocument, strokes, photoFile });
+  }, [writeDraft, order, currentStep, receiverName, receiverDocument, strokes, photoFile]);
+
+  /** The delivery is discarded: its draft goes, and nothing writes it again. */
+  const discardDraft = () => {
+    draftClosed.current = true;
+    writeDraft(null);
+  };
 
   useEffect(() => {
     platform().clock.afterFrame(() => {
@@ -129,6 +195,8 @@ export function useDeliveryFlow(orderId: string) {
     try {
       await setOrientation(orientation);
       if (!shown.current) return;
+      // A message of the step left behind has nothing more to say.
+      snackbar.hide();
       setCurrentStep(step);
       _speakStepGuide(step);
     } finally {
@@ -157,6 +225,7 @@ export function useDeliveryFlow(orderId: string) {
       return;
     }
     if (!(await _showExitConfirmationDialog())) return;
+    discardDraft();
     await setOrientation('portrait');
     if (!shown.current) return;
     leaving.current = true;
@@ -179,8 +248,8 @@ export function useDeliveryFlow(orderId: string) {
   }, [navigation]);
   useBrowserBack(() => void backHandler.current());
 
-  const _handleFinishDelivery = async () => {
-    if (!order || photoFile === null || saving.current) return;
+  const _handleFinishDelivery = async (photoFile: string) => {
+    if (!order || saving.current) return;
     // The host outlives the screen; it is taken before the first wait.
     const host = snackbar;
     saving.current = true;
@@ -196,6 +265,8 @@ export function useDeliveryFlow(orderId: string) {
       { db, triggerSync: () => syncEngine.triggerSync(), isShown: () => shown.current },
     );
     saving.current = false;
+    // The completion deleted the draft with the rest of its writes.
+    if (outcome.kind === 'delivered') draftClosed.current = true;
     if (!shown.current) return;
     if (outcome.kind === 'failed') {
       host.show(deliveryTexts.saveFailed(outcome.errorText), { kind: 'error' });
@@ -221,24 +292,28 @@ export function useDeliveryFlow(orderId: string) {
       }
       await moveTo(2, 'portrait');
     } else {
-      if (photoFile === null) {
+      let file = photoFile;
+      // A photo still being prepared is waited for: it is the one the driver means.
+      const capture = pendingCapture.current;
+      if (capture) file = (await capture.catch(() => null)) ?? file;
+      if (!shown.current) return;
+      if (file === null) {
         snackbar.show(deliveryTexts.missingPhoto, { kind: 'error' });
         return;
       }
-      void _handleFinishDelivery();
+      void _handleFinishDelivery(file);
     }
   };
 
   const _handleCapturePhoto = async () => {
-    if (capturing.current) return;
-    capturing.current = true;
-    try {
+    if (pendingCapture.current) return;
+    const capture = (async () => {
       const file = await capturePhoto();
-      if (file === null || !shown.current) return;
+      if (file === null || !shown.current) return null;
       const uri = await platform()
         .files.displayUri(file)
         .catch(() => null);
-      if (!shown.current) return;
+      if (!shown.current) return null;
       // The photo it replaces is not kept.
       if (photoFile !== null)
         void platform()
@@ -246,8 +321,15 @@ export function useDeliveryFlow(orderId: string) {
           .catch(() => undefined);
       setPhotoFile(file);
       setPhotoUri(uri);
+      return file;
+    })();
+    pendingCapture.current = capture;
+    setPreparingPhoto(true);
+    try {
+      await capture;
     } finally {
-      capturing.current = false;
+      pendingCapture.current = null;
+      if (shown.current) setPreparingPhoto(false);
     }
   };
 
@@ -272,6 +354,8 @@ export function useDeliveryFlow(orderId: string) {
     clearStrokes: () => setStrokes([]),
     photoUri,
     hasPhoto: photoFile !== null,
+    /** From the camera's opening until the photo is ready to show. */
+    preparingPhoto,
     isSaving,
     exitQuestion,
     completion,
@@ -280,6 +364,7 @@ export function useDeliveryFlow(orderId: string) {
     /** "ENTENDIDO": back to the first screen of the stack. */
     finishAndGoHome: () => {
       closeCompletionDialog();
+      draftClosed.current = true;
       leaving.current = true;
       navigation.popToTop();
     },

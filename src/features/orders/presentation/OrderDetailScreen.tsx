@@ -17,6 +17,8 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
 import { DriverTheme, palette } from '@/core/theme/DriverTheme';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
+import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { touchTarget } from '@/core/ui/touchTarget';
 import { wholeMeters } from '@/core/utils/distanceMeters';
 import {
@@ -40,6 +42,16 @@ export function OrderDetailScreen({
   const flow = useOrderDetail(route.params.orderId);
   const { order } = flow;
   const texts = order ? orderDetailTexts(order) : null;
+  // The snack bar keeps clear of the action buttons, and the page says when they are below the fold.
+  const { attach: attachActions, onLayout: actionsLaidOut, measure: measureActions } = useSnackbarClearance();
+  const {
+    more,
+    showMore,
+    attach: attachScroll,
+    onLayout: scrollLaidOut,
+    onContentSizeChange,
+    onScroll,
+  } = useMoreBelow(measureActions);
 
   return (
     <View style={DriverTheme.styles.page}>
@@ -69,25 +81,37 @@ export function OrderDetailScreen({
       {flow.withdrawn ? (
         <OrderLeftNotice text={WITHDRAWN_TEXT} onBack={flow.backToList} />
       ) : order && texts ? (
-        <ScrollView contentContainerStyle={styles.body}>
-          <HeaderCard order={order} texts={texts} />
-          <SectionCaption
-            title="CLIENTE E LOCAL DE ENTREGA"
-            speaker="Ouvir cliente e endereço"
-            onSpeak={() => flow.speak(texts.spoken.client)}
-          />
-          <ClientCard order={order} texts={texts} onCall={flow.callClient} />
-          <SectionCaption
-            title="DETALHES DA CARGA"
-            speaker="Ouvir detalhes da carga"
-            onSpeak={() => flow.speak(texts.spoken.load)}
-          />
-          <LoadCard texts={texts} />
-          {texts.noteQuote !== null && texts.spoken.note !== null ? (
-            <NoteBox quote={texts.noteQuote} onSpeak={() => flow.speak(texts.spoken.note!)} />
-          ) : null}
-          <ActionArea order={order} texts={texts} flow={flow} />
-        </ScrollView>
+        <View style={styles.scrollArea}>
+          <ScrollView
+            ref={attachScroll}
+            contentContainerStyle={styles.body}
+            onLayout={scrollLaidOut}
+            onContentSizeChange={onContentSizeChange}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+          >
+            <HeaderCard order={order} texts={texts} />
+            <SectionCaption
+              title="CLIENTE E LOCAL DE ENTREGA"
+              speaker="Ouvir cliente e endereço"
+              onSpeak={() => flow.speak(texts.spoken.client)}
+            />
+            <ClientCard order={order} texts={texts} onCall={flow.callClient} />
+            <SectionCaption
+              title="DETALHES DA CARGA"
+              speaker="Ouvir detalhes da carga"
+              onSpeak={() => flow.speak(texts.spoken.load)}
+            />
+            <LoadCard texts={texts} />
+            {texts.noteQuote !== null && texts.spoken.note !== null ? (
+              <NoteBox quote={texts.noteQuote} onSpeak={() => flow.speak(texts.spoken.note!)} />
+            ) : null}
+            <View ref={attachActions} onLayout={actionsLaidOut}>
+              <ActionArea order={order} texts={texts} flow={flow} />
+            </View>
+          </ScrollView>
+          {more ? <MoreBelowHint onPress={showMore} /> : null}
+        </View>
       ) : (
         <View style={styles.centred}>
           {flow.loading ? (
@@ -369,6 +393,7 @@ function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmat
 }
 
 const styles = StyleSheet.create({
+  scrollArea: { flex: 1 },
   monospace: { fontFamily: 'monospace' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

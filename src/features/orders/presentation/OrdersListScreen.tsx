@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
@@ -14,6 +14,16 @@ import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems'
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { OrderCard } from './OrderCard';
 import { useOrdersList } from './useOrdersList';
+
+/**
+ * A browser has no pull-down gesture on a list: there the refresh is a
+ * button in the title bar, and the empty list points to it.
+ */
+const REFRESH_BY_BUTTON = Platform.OS === 'web';
+export const REFRESH_BUTTON_HINT = 'Recarregar rotas';
+export const EMPTY_LIST_HINT = REFRESH_BY_BUTTON
+  ? 'Toque no botão Recarregar, no topo, para buscar rotas'
+  : 'Deslize para baixo para atualizar rotas';
 
 /**
  * The signed-in driver's home: the active orders from the local database,
@@ -100,6 +110,16 @@ export function OrdersListScreen() {
         title="Minhas Entregas"
         actions={
           <>
+            {REFRESH_BY_BUTTON ? (
+              <HintedIconButton
+                inBar
+                hint={REFRESH_BUTTON_HINT}
+                icon="refresh"
+                iconColor={palette.white}
+                disabled={refreshing}
+                onPress={() => void refresh()}
+              />
+            ) : null}
             <HintedIconButton
               inBar
               hint="Ouvir resumo"
@@ -202,7 +222,7 @@ function EmptyList() {
     <View style={styles.empty}>
       <Icon source="inbox" size={56} color={palette.slate500} />
       <Text style={styles.emptyTitle}>Nenhuma rota ativa pendente!</Text>
-      <Text style={styles.emptyHint}>Deslize para baixo para atualizar rotas</Text>
+      <Text style={styles.emptyHint}>{EMPTY_LIST_HINT}</Text>
     </View>
   );
 }

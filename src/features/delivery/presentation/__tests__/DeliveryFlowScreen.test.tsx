@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
+import { resetTo } from '@/core/navigation/stackActions';
 import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
@@ -46,14 +47,24 @@ async function openDelivery(order: LocalOrder = arrived()) {
         },
       ],
     ],
-    screens: { [Routes.ordersList]: standIn('orders'), [Routes.orderDetail]: standIn('detail') },
+    screens: {
+      [Routes.ordersList]: standIn('orders'),
+      [Routes.orderDetail]: standIn('detail'),
+      [Routes.lock]: standIn('lock'),
+    },
   });
   await settle();
+  await reopenDelivery(order.id);
+}
+
+/** From wherever the stack is, to the order's detail and its delivery screen on top. */
+async function reopenDelivery(orderId = 'order-1') {
   act(() => {
-    navigatorKey.dispatch(StackActions.push(Routes.orderDetail, { orderId: order.id }));
-    navigatorKey.dispatch(StackActions.push(Routes.deliveryFlow, { orderId: order.id }));
+    navigatorKey.dispatch(StackActions.push(Routes.orderDetail, { orderId }));
+    navigatorKey.dispatch(StackActions.push(Routes.deliveryFlow, { orderId }));
   });
-  await settle();
+  // The order and its draft are read, the photo looked up, the orientation set: then a step shows.
+  await waitFor(() => expect(screen.getByText(/^(Passo \d de 3|ASSINE AQUI)$/)).toBeTruthy());
 }
 
 const spoken = () =>
@@ -252,6 +263,140 @@ describe('DeliveryFlowScreen steps', () => {
     const shown = path.basename(screen.getByTestId('photo-preview').props.source.uri as string);
     await waitFor(() => expect(storedPhotos()).toEqual([shown]));
     expect(fs.readdirSync(path.join(test().device.root, 'tmp'))).toEqual([]);
+  });
+});
+
+describe('DeliveryFlowScreen photo being prepared', () => {
+  it('shows its progress, keeps the camera shut, and lets "FINALIZAR ENTREGA" wait for it', async () => {
+    await openDelivery();
+    await toPhoto();
+    let deliver: (file: string) => void = () => undefined;
+    test().device.camera.result = new Promise<string>((resolve) => (deliver = resolve));
+
+    await press('ABRIR CÂMERA & TIRAR FOTO');
+    expect(screen.getByText('Preparando a foto...')).toBeTruthy();
+    expect(screen.queryByText('Nenhuma imagem capturada ainda')).toBeNull();
+    expect(screen.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' })).toBeDisabled();
+
+    await press('FINALIZAR ENTREGA');
+    expect(screen.queryByText('Por favor, capture uma foto comprovante.')).toBeNull();
+    expect(screen.queryByText('Entrega Concluída!')).toBeNull();
+
+    const file = path.join(test().device.root, 'tmp', 'late.jpg');
+    fs.writeFileSync(file, PHOTO);
+    await act(async () => deliver(file));
+    expect(await screen.findByText('Entrega Concluída!', {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('says nothing is held when the camera closes without a photo while the finish waited', async () => {
+    await openDelivery();
+    await toPhoto();
+    let cancel: (file: null) => void = () => undefined;
+    test().device.camera.result = new Promise<null>((resolve) => (cancel = resolve));
+    await press('ABRIR CÂMERA & TIRAR FOTO');
+    await press('FINALIZAR ENTREGA');
+
+    await act(async () => cancel(null));
+    await settle();
+
+    expect(screen.getByText('Por favor, capture uma foto comprovante.')).toBeTruthy();
+    expect(screen.getByText('Nenhuma imagem capturada ainda')).toBeTruthy();
+  });
+});
+
+describe('DeliveryFlowScreen delivery in progress', () => {
+  const draft = () => test().db.getDeliveryDraft('order-1');
+
+  it('comes back at the step reached, with name, strokes and photo, after a re-lock took the screen away', async () => {
+    await openDelivery();
+    typeName('José Lima');
+    fireEvent.changeText(screen.getByLabelText('Número do RG ou CPF (Opcional)'), '123');
+    await press('PRÓXIMO PASSO');
+    await drawStroke([
+      [10, 10],
+      [60, 40],
+    ]);
+    await pressLabel('Confirmar');
+    cameraGives('photo.jpg');
+    await capture('ABRIR CÂMERA & TIRAR FOTO');
+
+    act(() => void resetTo(Routes.lock));
+    await settle();
+    expect(screen.getByText('lock')).toBeTruthy();
+    expect(screen.queryByText('José Lima')).toBeNull();
+    expect(screen.queryByText('Entrega em andamento recuperada.')).toBeNull();
+
+    await reopenDelivery();
+    expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+    expect(screen.getByText('Entrega em andamento recuperada.')).toBeTruthy();
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeTruthy();
+    // The strokes came back: the signature is accepted as it stands.
+    await press('VOLTAR');
+    expect(screen.queryByText('Entrega em andamento recuperada.')).toBeNull();
+    await pressLabel('Voltar');
+    expect(screen.getByLabelText('Nome completo do recebedor *').props.value).toBe('José Lima');
+    expect(screen.getByLabelText('Número do RG ou CPF (Opcional)').props.value).toBe('123');
+    await press('PRÓXIMO PASSO');
+    await pressLabel('Confirmar');
+    expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+  });
+
+  it('reopens the signature view in landscape, and forgets a photo whose file is gone', async () => {
+    await openDelivery();
+    await toPhoto();
+    cameraGives('photo.jpg');
+    await capture('ABRIR CÂMERA & TIRAR FOTO');
+    await press('VOLTAR');
+    fs.unlinkSync((await draft())!.photoPath!);
+
+    act(() => void resetTo(Routes.lock));
+    await settle();
+    await reopenDelivery();
+
+    expect(screen.getByText('ASSINE AQUI')).toBeTruthy();
+    expect(orientations().at(-1)).toBe('landscape');
+    await pressLabel('Confirmar');
+    expect(screen.getByText('Nenhuma imagem capturada ainda')).toBeTruthy();
+  });
+
+  it('is gone once discarded with "DESCARTAR E SAIR", and opening again starts afresh', async () => {
+    await openDelivery();
+    typeName('José Lima');
+    await settle();
+    expect((await draft())?.receiverName).toBe('José Lima');
+
+    systemBack();
+    await settle();
+    await press('DESCARTAR E SAIR');
+    expect(await draft()).toBeNull();
+
+    await reopenDelivery();
+    expect(screen.getByLabelText('Nome completo do recebedor *').props.value).toBe('');
+    expect(screen.queryByText('Entrega em andamento recuperada.')).toBeNull();
+  });
+
+  it('is kept when the driver keeps the data, and gone with a completed delivery', async () => {
+    await openDelivery();
+    await toPhoto();
+    cameraGives('photo.jpg');
+    await capture('ABRIR CÂMERA & TIRAR FOTO');
+    systemBack();
+    await settle();
+    await press('MANTER DADOS');
+    expect((await draft())?.step).toBe(2);
+
+    await press('FINALIZAR ENTREGA');
+    expect(await screen.findByText('Entrega Concluída!', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await draft()).toBeNull();
+    // A later capture on the screen left open does not bring the draft back.
+    act(() => navigatorKey.goBack());
+    await settle();
+    const shown = screen.getByTestId('photo-preview').props.source.uri as string;
+    cameraGives('again.jpg');
+    await capture('CAPTURAR OUTRA FOTO', shown);
+    await settle();
+    expect(await draft()).toBeNull();
   });
 });
 

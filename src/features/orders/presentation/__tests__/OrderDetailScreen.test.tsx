@@ -264,7 +264,7 @@ describe('OrderDetailScreen', () => {
 
       device().links.canOpenAnswer = () => new Error('no dialer');
       await press('LIGAR PARA O CLIENTE (+55 (19) 99876-5432)');
-      expect(screen.getByText('Erro ao ligar: Exception: no dialer')).toBeTruthy();
+      expect(screen.getByText('Erro ao ligar: no dialer')).toBeTruthy();
     });
 
     it('shows no call button for a phone of only spaces', async () => {
@@ -316,7 +316,7 @@ describe('OrderDetailScreen', () => {
         ),
       );
       await press('ACEITAR E CONFIRMAR ROTA');
-      expect(screen.getByText(/^Erro ao aceitar pedido: Exception: database or disk is full/)).toBeTruthy();
+      expect(screen.getByText(/^Erro ao aceitar pedido: database or disk is full/)).toBeTruthy();
       expect(await row()).toMatchObject({ status: 'dispatched', acceptedAt: null });
       expect(queue()).toEqual([]);
       expect(syncRuns).toBe(0);

@@ -333,7 +333,7 @@ describe('OrdersListScreen', () => {
       );
       await showList();
       fireEvent.press(await screen.findByText('REENTREGAR'));
-      expect(await screen.findByText('Erro ao reiniciar: Exception: disco cheio')).toBeTruthy();
+      expect(await screen.findByText('Erro ao reiniciar: disco cheio')).toBeTruthy();
       expect(rows().map((row) => (row as { status: string }).status)).toEqual([
         'pending',
         'failed_permanent',
