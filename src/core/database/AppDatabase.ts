@@ -2,6 +2,7 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncItemStatus, SyncQueueCompanion, SyncQueueData } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
+import { retryLater } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import { Broadcast, type Stream, stream } from '@/core/stream';
 import type { OrderStatus } from '@/core/utils/orderStatus';
@@ -221,12 +222,19 @@ export class AppDatabase {
     });
   }
 
+  /**
+   * The query's result on listen and after every change to `tables`. A
+   * failed run (the database code or its worker not loaded, say) is
+   * reported, and the query runs again on the next change or later
+   * (`retryLater`), so the listener hears once the database answers.
+   */
   private watch<T>(tables: readonly TableName[], query: (session: DatabaseSession) => T): Stream<T> {
     return stream<T>((listener) => {
       let queued = false;
       const refresh = () => {
         if (queued) return;
         queued = true;
+        retry.cancel();
         this.run((session) => {
           queued = false;
           return query(session);
@@ -235,16 +243,21 @@ export class AppDatabase {
           (error: unknown) => {
             queued = false;
             listener.error?.(error);
+            if (!this.closed) retry.schedule();
           },
         );
       };
+      const retry = retryLater(refresh);
       const stop = this.tableChanges.stream.listen({
         next: (changed) => {
           if (tables.some((table) => changed.has(table))) refresh();
         },
       });
       refresh();
-      return stop;
+      return () => {
+        stop();
+        retry.cancel();
+      };
     });
   }
 

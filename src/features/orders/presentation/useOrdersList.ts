@@ -22,7 +22,8 @@ import { resendFailedItems } from '@/features/orders/resendFailedItems';
 import { useOnlineFlag } from './useOnlineFlag';
 
 /**
- * The flow of the orders list: the watched rows, failed items and update
+ * The flow of the orders list: the watched rows (and a retry of their
+ * watch after an error), failed items and update
  * information, the connection state, the pull-to-refresh (the order
  * mirror restarted and a sync run), the spoken summary, the resend of
  * failed items, opening an order and the logout.
@@ -39,7 +40,11 @@ export function useOrdersList() {
   const user = AuthService.currentUser;
   const driverId = user?.uid ?? '';
   const header = driverHeader(user?.displayName);
-  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId]));
+  // A new watch for each retry the driver asks for; a failed watch also runs again by itself.
+  const [watchRound, setWatchRound] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each round is a new watch of the same query
+  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId, watchRound]));
+  const retryOrders = useCallback(() => setWatchRound((round) => round + 1), []);
   const failedItems = useStream(useMemo(() => db.watchFailedPermanentItems(), [db]));
   const updateInfo = useStream(container.read(updateInfoProvider));
 
@@ -71,6 +76,7 @@ export function useOrdersList() {
     header,
     online,
     rows,
+    retryOrders,
     failedItems,
     updateInfo,
     refreshing,
