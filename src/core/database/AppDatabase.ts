@@ -6,7 +6,9 @@ import { retryLater } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import { Broadcast, type Stream, stream } from '@/core/stream';
 import type { OrderStatus } from '@/core/utils/orderStatus';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
+import { CommitInDoubt } from './commitInDoubt';
 import type { Connection, OpenConnection } from './Connection';
 import type { DatabaseEngine } from './databaseEngine';
 import type {
@@ -24,6 +26,8 @@ export type { DatabaseTransaction, OrderProgress, SyncAttempt } from './Database
 export const DATABASE_FILE_NAME = 'corvela_driver.db';
 
 const DAY_MS = 86_400_000;
+/** How long an answer waits for a commit the connection stopped waiting for. */
+const COMMIT_ANSWER_MS = 60_000;
 
 /**
  * The app's local database: orders, receipts and the outbound queue in
@@ -207,13 +211,31 @@ export class AppDatabase {
     return result;
   }
 
-  /** Runs `work` in a session of its own once the operations called before are done. */
+  /**
+   * Runs `work` in a session of its own once the operations called before
+   * are done, as one transaction. When the connection gave up waiting for
+   * its commit, the answer waits until the commit is known to have landed
+   * (or failed): a write the database kept is never reported as failed.
+   */
   private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
     return this.exclusive(async () => {
       const { open, engine } = await this.connect();
       const session = new engine.DatabaseSession(open.db);
       try {
-        const result = work(session);
+        let result: T;
+        try {
+          result = session.atomically(() => work(session));
+        } catch (error) {
+          if (!(error instanceof CommitInDoubt)) throw error;
+          result = await withTimeLimit(
+            error.outcome as Promise<T>,
+            COMMIT_ANSWER_MS,
+            () =>
+              new Error(
+                `AppDatabase: the database has not answered a commit for ${COMMIT_ANSWER_MS / 1000} s`,
+              ),
+          );
+        }
         if (session.changedTables.size > 0) this.tableChanges.emit(session.changedTables);
         return result;
       } finally {

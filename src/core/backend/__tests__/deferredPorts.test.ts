@@ -1,6 +1,5 @@
-import { InMemoryBackend } from '@test/InMemoryBackend';
-
 import { FIRST_RETRY_MS } from '@/core/retryLater';
+import { InMemoryBackend } from '@test/InMemoryBackend';
 
 import { deferredDocuments, deferredStorage } from '../deferredPorts';
 

@@ -1,7 +1,7 @@
-import { FIRST_RETRY_MS } from '@/core/retryLater';
-import type { Stream } from '@/core/stream';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
+import { FIRST_RETRY_MS } from '@/core/retryLater';
+import type { Stream } from '@/core/stream';
 import { settle, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, queueItem } from '@test/rowFixtures';
 
