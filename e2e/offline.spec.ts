@@ -200,7 +200,7 @@ function shellCaches(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-test('the app shell holds the build and nothing of the back end, and a new build replaces it', async ({
+test('the app shell holds the build and nothing of the back end, and a new build waits for a reload', async ({
   page,
   context,
 }) => {
@@ -223,8 +223,9 @@ test('the app shell holds the build and nothing of the back end, and a new build
   ).toBeVisible();
   expect(await shellCaches(page)).toEqual(before);
 
-  // A new build is a new worker; once it takes over, only its cache is left. The build under
-  // test stands in for it, its worker's build id changed for the moment.
+  // A new build is a new worker. It waits beside the old one while this page of the old build
+  // is open, both caches kept; a reload moves the page to it, and only its cache is left. The
+  // build under test stands in for it, its worker's build id changed for the moment.
   const worker = path.resolve(
     import.meta.dirname,
     '..',
@@ -238,8 +239,19 @@ test('the app shell holds the build and nothing of the back end, and a new build
       await (await navigator.serviceWorker.ready).update();
     });
     await expect
+      .poll(async () => Object.keys(await shellCaches(page)).sort())
+      .toEqual([name, 'app-shell-0000000000000000'].sort());
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
+      true,
+    );
+
+    await page.reload();
+    await expect
       .poll(async () => Object.keys(await shellCaches(page)))
       .toEqual(['app-shell-0000000000000000']);
+    await expect(
+      page.getByText('Minhas Entregas').or(page.getByText(/^Segurança não configurada/)),
+    ).toBeVisible();
   } finally {
     await fs.writeFile(worker, built);
   }
