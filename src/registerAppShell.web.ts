@@ -66,16 +66,16 @@ export function registerAppShell(): void {
  * no reload interrupts the driver's work.
  */
 function followNewBuilds(registration: ServiceWorkerRegistration): void {
-  // A page with no controller is a first visit: its worker takes over at once, nothing waits.
-  if (navigator.serviceWorker.controller === null) return;
+  // Installed while a worker runs the page, a new one waits; on a first visit it takes over at once.
+  const waits = () => registration.waiting !== null && navigator.serviceWorker.controller !== null;
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;
     installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') setNewBuildWaiting();
+      if (installing.state === 'installed' && waits()) setNewBuildWaiting();
     });
   });
   const waiting = registration.waiting;
-  if (!waiting) return;
+  if (!waiting || !waits()) return;
   setNewBuildWaiting();
   if (!isReload()) return;
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
