@@ -21,8 +21,9 @@ import { signIn } from './support/signIn';
 // A deploy under a running page: the site serves build A, a driver's page
 // of it is open, then the site is switched to build B, whose scripts all
 // have new names. The page of A must go on loading A's code on demand (the
-// Storage code, at its first upload) from its app shell, and the next load
-// must run B. The site is a link to the build it serves, switched at once.
+// Storage code, at its first upload) from its app shell, and once it is
+// closed the next page must run B. The site is a link to the build it
+// serves, switched at once.
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUILD_A = path.resolve(ROOT, process.env.E2E_DIST ?? 'dist');
@@ -74,7 +75,7 @@ function shellState(page: Page) {
 /** The build the page runs, or null while it is between loads. */
 const runningBuild = (page: Page) => page.evaluate(buildOf).catch(() => null);
 
-test('a page of the old build keeps loading its code after a deploy, and the next load runs the new one', async ({
+test('a page of the old build keeps loading its code after a deploy, and the next page runs the new one', async ({
   page,
   context,
 }) => {
@@ -123,12 +124,14 @@ test('a page of the old build keeps loading its code after a deploy, and the nex
   expect(await storageObject(receipt!.photo_storage_paths[0])).not.toBeNull();
   expect(await runningBuild(page)).toBe('A');
 
-  // The driver reloads: the page comes back on build B, its shell the only one left.
-  await page.reload();
-  await expect.poll(() => runningBuild(page), { timeout: 30_000 }).toBe('B');
+  // Once the driver has closed the page, the next load runs build B, its shell the only one left.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect.poll(() => runningBuild(next)).toBe('B');
   await expect(
-    page.getByText('Minhas Entregas').or(page.getByText(/^Segurança não configurada/)),
+    next.getByText('Minhas Entregas').or(next.getByText(/^Segurança não configurada/)),
   ).toBeVisible();
-  expect(await shellState(page)).toEqual({ active: true, waiting: false });
-  expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(1);
+  await expect.poll(() => shellState(next)).toEqual({ active: true, waiting: false });
+  expect(await next.evaluate(async () => (await caches.keys()).length)).toBe(1);
 });

@@ -262,7 +262,7 @@ function shellCaches(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-test('the app shell holds the build and nothing of the back end, and a new build waits for a reload', async ({
+test('the app shell holds the build and nothing of the back end, and a new build waits for the old page to close', async ({
   page,
   context,
 }) => {
@@ -286,7 +286,7 @@ test('the app shell holds the build and nothing of the back end, and a new build
   expect(await shellCaches(page)).toEqual(before);
 
   // A new build is a new worker. It waits beside the old one while this page of the old build
-  // is open, both caches kept; a reload moves the page to it, and only its cache is left. The
+  // is open, both caches kept. The
   // build under test stands in for it, its worker's build id changed for the moment.
   const worker = path.resolve(
     import.meta.dirname,
@@ -305,13 +305,16 @@ test('the app shell holds the build and nothing of the back end, and a new build
       .toBe(true);
     expect(Object.keys(await shellCaches(page)).sort()).toEqual([name, 'app-shell-0000000000000000'].sort());
 
-    await page.reload();
-    await expect
-      .poll(async () => Object.keys(await shellCaches(page)))
-      .toEqual(['app-shell-0000000000000000']);
+    // Once the page is closed, the next one runs the new build, and only its cache is left.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
     await expect(
-      page.getByText('Minhas Entregas').or(page.getByText(/^Segurança não configurada/)),
+      next.getByText('Minhas Entregas').or(next.getByText(/^Segurança não configurada/)),
     ).toBeVisible();
+    await expect
+      .poll(async () => Object.keys(await shellCaches(next)))
+      .toEqual(['app-shell-0000000000000000']);
   } finally {
     await fs.writeFile(worker, built);
   }

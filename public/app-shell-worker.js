@@ -34,13 +34,19 @@ self.addEventListener('install', (event) => {
 });
 
 // From a page reloaded while this build waits: take over now, unless another page (of the old
-// build) is still open.
+// build) is still open. The page the reload replaced may still be listed for a moment.
 self.addEventListener('message', (event) => {
   if (event.data?.type !== 'take-over-if-alone') return;
   event.waitUntil(
     (async () => {
-      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (pages.length <= 1) await self.skipWaiting();
+      for (let look = 0; look < 10; look += 1) {
+        const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        if (pages.length <= 1) {
+          await self.skipWaiting();
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
     })(),
   );
 });

@@ -4,6 +4,10 @@ import { type Stream, stream } from '@/core/stream';
 /** Copied into the exported build from public/, its file list written by scripts/build-web.sh. */
 const WORKER_URL = '/app-shell-worker.js';
 
+/** How often, and how far apart, a reloaded page asks a waiting new build to take over. */
+const TAKE_OVER_ASKS = 5;
+const TAKE_OVER_RETRY_MS = 2_000;
+
 let newBuildWaiting = false;
 const newBuildListeners = new Set<(waiting: boolean) => void>();
 
@@ -81,7 +85,16 @@ function followNewBuilds(registration: ServiceWorkerRegistration): void {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
     once: true,
   });
-  waiting.postMessage({ type: 'take-over-if-alone' });
+  // Asked again a few times: the page this one replaced may still count as open for a moment.
+  let asked = 0;
+  const ask = () => {
+    const stillWaiting = registration.waiting;
+    if (!stillWaiting || asked === TAKE_OVER_ASKS) return;
+    asked += 1;
+    stillWaiting.postMessage({ type: 'take-over-if-alone' });
+    setTimeout(ask, TAKE_OVER_RETRY_MS);
+  };
+  ask();
 }
 
 function isReload(): boolean {

@@ -33,7 +33,13 @@ export async function makeSecondBuild(from: string, to: string): Promise<void> {
   const page = path.join(to, 'index.html');
   const html = renamed(await fs.readFile(page, 'utf8'));
   await fs.writeFile(page, html.replace('<head>', '<head><meta name="app-build" content="B" />'));
-  await fs.copyFile(path.join(ROOT, 'public/app-shell-worker.js'), path.join(to, 'app-shell-worker.js'));
+  // The build's own worker, its file list emptied for the build script to fill in again.
+  const worker = path.join(to, 'app-shell-worker.js');
+  const listed = await fs.readFile(worker, 'utf8');
+  await fs.writeFile(
+    worker,
+    listed.replace(/^const SHELL = .*;$/m, 'const SHELL = /* app-shell-list */ {};'),
+  );
   execFileSync(process.execPath, [path.join(ROOT, 'scripts/app-shell-list.mjs'), to], { stdio: 'pipe' });
 }
 
