@@ -78,8 +78,7 @@ function followNewBuilds(registration: ServiceWorkerRegistration): void {
       if (installing.state === 'installed' && waits()) setNewBuildWaiting();
     });
   });
-  const waiting = registration.waiting;
-  if (!waiting || !waits()) return;
+  if (!waits()) return;
   setNewBuildWaiting();
   if (!isReload()) return;
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
