@@ -213,9 +213,10 @@ export class AppDatabase {
 
   /**
    * Runs `work` in a session of its own once the operations called before
-   * are done, as one transaction. When the connection gave up waiting for
-   * its commit, the answer waits until the commit is known to have landed
-   * (or failed): a write the database kept is never reported as failed.
+   * are done. On a connection that gives up on slow statements it runs as
+   * one transaction, and when the connection gave up waiting for its commit,
+   * the answer waits until the commit is known to have landed (or failed):
+   * a write the database kept is never reported as failed.
    */
   private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
     return this.exclusive(async () => {
@@ -224,7 +225,7 @@ export class AppDatabase {
       try {
         let result: T;
         try {
-          result = session.atomically(() => work(session));
+          result = open.givesUpOnSlowStatements ? session.atomically(() => work(session)) : work(session);
         } catch (error) {
           if (!(error instanceof CommitInDoubt)) throw error;
           result = await withTimeLimit(

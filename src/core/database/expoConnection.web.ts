@@ -25,7 +25,7 @@ export const openExpoConnection: OpenConnection = async (directory, fileName) =>
   // The file keeps SQLite's rollback journal here: the worker's OPFS file pool has no shared
   // memory, which write-ahead logging needs unless the connection locks the file for good.
   await warmUpWebWorker();
-  return expoConnectionOf(directory, fileName);
+  return { ...expoConnectionOf(directory, fileName), givesUpOnSlowStatements: true };
 };
 
 async function warmUpWebWorker(): Promise<void> {

@@ -182,7 +182,7 @@ describe('a transaction that SQLite has already rolled back', () => {
         }
         return statement;
       }) as typeof client.prepare;
-      return connection;
+      return { ...connection, givesUpOnSlowStatements: true };
     };
     return {
       open,
