@@ -4,7 +4,16 @@ import jpeg from 'jpeg-js';
 
 import { createDriver, type Account } from './support/accounts';
 import { appShellReady } from './support/appShell';
-import { backendOrder, dispatchArrivedOrder, receiptsOfOrder, storageObject } from './support/delivery';
+import {
+  backendOrder,
+  cameraJpeg,
+  deliver,
+  dispatchArrivedOrder,
+  openDeliveryFlow,
+  RECEIVER,
+  receiptsOfOrder,
+  storageObject,
+} from './support/delivery';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
@@ -13,8 +22,6 @@ import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 // a photo given to the file chooser (the web's camera), the completion; then
 // what the back office finds: the receipt, its two images, the order
 // delivered. Once online, once offline across a reload.
-
-const RECEIVER = 'Maria Recebedora';
 
 // The app's own error log lines, printed for a failed test: when the back
 // end never hears of a delivery, they tell why.
@@ -33,71 +40,6 @@ test.afterEach(({ page }, testInfo) => {
   }
 });
 const POSITION = { latitude: -22.88601, longitude: -47.06912, accuracy: 7 };
-
-/** A camera-sized JPEG: wider than the app keeps, and far above the size floor. */
-function cameraJpeg(): Buffer {
-  const width = 1600;
-  const height = 1200;
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const i = (y * width + x) * 4;
-      data[i] = (x * 3 + y) & 255;
-      data[i + 1] = ((x ^ y) * 7) & 255;
-      data[i + 2] = (y * 5) & 255;
-      data[i + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data, width, height }, 85).data;
-}
-
-async function openDeliveryFlow(page: Page, orderId: string) {
-  await page.getByTestId(`order-card-${orderId}`).click();
-  await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
-  await expect(page.getByText('Passo 1 de 3')).toBeVisible();
-}
-
-/** The three steps and the completion, as the driver does them. */
-async function deliver(
-  page: Page,
-  photo: Buffer,
-  shot: (name: string) => Promise<unknown> = async () => undefined,
-) {
-  await page.getByLabel('Nome completo do recebedor *').fill(RECEIVER);
-  await shot('1-receiver');
-  await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
-  await expect(page.getByText('ASSINE AQUI')).toBeVisible();
-
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-  const at = (fx: number, fy: number) => [pad.x + pad.width * fx, pad.y + pad.height * fy] as const;
-  await page.mouse.move(...at(0.15, 0.55));
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i += 1) {
-    await page.mouse.move(...at(0.15 + i * 0.028, 0.55 - 0.15 * Math.sin(i / 3)), { steps: 2 });
-  }
-  await page.mouse.up();
-  await page.mouse.move(...at(0.3, 0.7));
-  await page.mouse.down();
-  await page.mouse.move(...at(0.75, 0.68), { steps: 10 });
-  await page.mouse.up();
-  await shot('2-signature');
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Passo 3 de 3')).toBeVisible();
-  await shot('3-photo');
-
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
-  await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
-
-  await page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true }).click();
-  await expect(page.getByText('Entrega Concluída!')).toBeVisible();
-  await expect(page.getByText(`Recebedor: ${RECEIVER}`)).toBeVisible();
-  await expect(page.getByText(/PDF gerado em:\s*preview_[0-9a-f-]{36}\.pdf/)).toBeVisible();
-  await shot('4-done');
-  await page.getByRole('button', { name: 'ENTENDIDO' }).click();
-  await expect(page.getByText('Minhas Entregas')).toBeVisible();
-}
 
 /** Waits for the order's one receipt in the back end and checks it, its images and the order. */
 async function expectDeliveredInBackend(orderId: string, driver: Account) {

@@ -6,7 +6,7 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore } from './support/accounts';
 import { appShellReady } from './support/appShell';
-import { withDispatcher } from './support/dispatcher';
+import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { drawnIcons } from './support/icons';
 import { recordOwnFiles } from './support/ownFiles';
 import { signIn, signInToOrders } from './support/signIn';
@@ -184,6 +184,68 @@ test.describe('code lost with the network before the app shell kept it', () => {
     await expect(page.getByText('Minhas Entregas')).toBeVisible();
     await expect(page.getByText(`Olá, ${driver.displayName}`)).toBeVisible();
   });
+
+  test('a mandatory update still gates once the Firestore code, lost at start, is back', async ({
+    page,
+    context,
+  }) => {
+    // The update watch asks for the Firestore code as the app starts.
+    const network = await loseNetworkOn(page, context, 'firebaseDocuments');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+    await expect.poll(network.lost).toBe(true);
+    await network.restore();
+
+    await withDispatcher(async (dispatcher) => {
+      try {
+        await dispatcher.setUpdateConfig({
+          code: 3,
+          name: '1.1.0',
+          mandatory: true,
+          apkUrl: 'https://example.invalid/driver.apk',
+        });
+        await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
+      } finally {
+        await restoreUpdateConfig(dispatcher);
+      }
+    });
+    await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+  });
+
+  test("the orders list comes by itself once the database's worker script, lost on a first visit, is back", async ({
+    page,
+  }) => {
+    const driver = await createDriver({ displayName: 'Rita Sem Banco' });
+    const orderId = await withDispatcher((dispatcher) =>
+      dispatcher.dispatchOrder({
+        driver: driver.uid,
+        clientId: 'client-aurora',
+        valueBrl: 480,
+        volumeLiters: 8000,
+      }),
+    );
+    // Lost as after a deploy: the server answers the script's name with the app page.
+    const scripts = path.resolve(
+      import.meta.dirname,
+      '..',
+      process.env.E2E_DIST ?? 'dist',
+      '_expo/static/js/web',
+    );
+    const [worker] = (await fs.readdir(scripts)).filter((name) => /^worker-[0-9a-f]{32}\.js$/.test(name));
+    const script = path.join(scripts, worker!);
+    await fs.rename(script, `${script}.lost`);
+    try {
+      await page.goto('/');
+      await signIn(page, driver);
+      await expect(page.getByText(/^Erro ao carregar entregas: /)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeVisible();
+    } finally {
+      await fs.rename(`${script}.lost`, script);
+    }
+    await expect(page.getByTestId(`order-card-${orderId}`)).toBeVisible();
+    await expect(page.getByText(`Olá, ${driver.displayName}`)).toBeVisible();
+    await expect(page.getByText(/^Erro ao carregar entregas: /)).toHaveCount(0);
+  });
 });
 
 /** The app shell's caches, each with the paths it holds (or the whole URL when of another origin). */
@@ -200,7 +262,7 @@ function shellCaches(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-test('the app shell holds the build and nothing of the back end, and a new build replaces it', async ({
+test('the app shell holds the build and nothing of the back end, and a new build waits for the old page to close', async ({
   page,
   context,
 }) => {
@@ -223,8 +285,9 @@ test('the app shell holds the build and nothing of the back end, and a new build
   ).toBeVisible();
   expect(await shellCaches(page)).toEqual(before);
 
-  // A new build is a new worker; once it takes over, only its cache is left. The build under
-  // test stands in for it, its worker's build id changed for the moment.
+  // A new build is a new worker. It waits beside the old one while this page of the old build
+  // is open, both caches kept. The
+  // build under test stands in for it, its worker's build id changed for the moment.
   const worker = path.resolve(
     import.meta.dirname,
     '..',
@@ -238,7 +301,19 @@ test('the app shell holds the build and nothing of the back end, and a new build
       await (await navigator.serviceWorker.ready).update();
     });
     await expect
-      .poll(async () => Object.keys(await shellCaches(page)))
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null))
+      .toBe(true);
+    expect(Object.keys(await shellCaches(page)).sort()).toEqual([name, 'app-shell-0000000000000000'].sort());
+
+    // Once the page is closed, the next one runs the new build, and only its cache is left.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(
+      next.getByText('Minhas Entregas').or(next.getByText(/^Segurança não configurada/)),
+    ).toBeVisible();
+    await expect
+      .poll(async () => Object.keys(await shellCaches(next)))
       .toEqual(['app-shell-0000000000000000']);
   } finally {
     await fs.writeFile(worker, built);

@@ -2,10 +2,17 @@
 // exported files of one build in a cache of its own, so that the app starts
 // without a network. It answers only same-origin GETs of those files (and
 // page loads, with the app page); everything else, the back end above all,
-// goes to the network untouched and is never cached. A new build brings a
-// new list, so the browser installs the new worker, which drops the old
-// cache. Responses are the server's own, headers included: the page keeps
-// its cross-origin isolation, which the local database needs.
+// goes to the network untouched and is never cached. Responses are the
+// server's own, headers included: the page keeps its cross-origin
+// isolation, which the local database needs.
+//
+// A new build brings a new list, so the browser installs the new worker
+// beside the old one. It waits: a page of the old build still loads the old
+// build's code on demand (a screen, the Storage code at the first upload),
+// and the server no longer has it, so the old worker and its cache go on
+// serving that page. The new one takes over once no page of the old build
+// is open, or when the last one is reloaded (the page asks, see
+// src/registerAppShell.web.ts); only then is the old cache dropped.
 
 // Filled in by scripts/build-web.sh after the export: the build's id and
 // its files, relative to this worker. Unfilled, the worker does nothing.
@@ -22,7 +29,24 @@ self.addEventListener('install', (event) => {
       const cache = await caches.open(CACHE_NAME);
       // Past the HTTP cache, so that the files are those of this build.
       await cache.addAll([...SHELL_URLS].map((url) => new Request(url, { cache: 'reload' })));
-      await self.skipWaiting();
+    })(),
+  );
+});
+
+// From a page reloaded while this build waits: take over now, unless another page (of the old
+// build) is still open. The page the reload replaced may still be listed for a moment.
+self.addEventListener('message', (event) => {
+  if (event.data?.type !== 'take-over-if-alone') return;
+  event.waitUntil(
+    (async () => {
+      for (let look = 0; look < 10; look += 1) {
+        const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        if (pages.length <= 1) {
+          await self.skipWaiting();
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
     })(),
   );
 });

@@ -7,8 +7,11 @@
 // modules and the entry), so the page sat idle for as long as the larger
 // one took to parse. Parts are parsed side by side. Every part is a run of
 // whole top-level statements (Metro's module definitions, then the entry's
-// start), and deferred scripts run in the order the page names them, so
-// the parts run exactly as the whole did.
+// start), and deferred scripts run in the order the page names them.
+// That keeps the whole's behaviour only while every top-level statement is
+// an expression: a declaration is hoisted to the top of its own script
+// alone, and a statement that throws stops only its own part, so a script
+// with anything else is refused.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -24,10 +27,13 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
  * so a part is longer only by a statement that straddles its end.
  */
 function cutPoints(code, max) {
+  const count = Math.ceil(code.length / max);
+  if (count <= 1) return [0, code.length];
   const { body } = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
   // A script-wide "use strict" would not reach the parts after the first.
   if (body[0]?.directive) throw new Error(`a script-wide "${body[0].directive}" cannot be split`);
-  const count = Math.ceil(code.length / max);
+  const other = body.find((statement) => statement.type !== 'ExpressionStatement');
+  if (other) throw new Error(`a top-level ${other.type} at ${other.start} cannot be split`);
   const cuts = [0];
   for (let part = 1; part < count; part += 1) {
     const share = (code.length * part) / count;

@@ -1,3 +1,4 @@
+import { expect, type Page } from '@playwright/test';
 import {
   collection,
   doc,
@@ -8,12 +9,16 @@ import {
   where,
   type DocumentData,
 } from 'firebase/firestore';
+import jpeg from 'jpeg-js';
 
 import { withFirestore, type Account } from './accounts';
 import { withDispatcher } from './dispatcher';
 import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
 
 const MINUTE = 60_000;
+
+/** The receiver's name that `deliver` types. */
+export const RECEIVER = 'Maria Recebedora';
 
 /**
  * A new order for `driver` at `clientId`, brought by the back office to
@@ -59,4 +64,69 @@ export async function storageObject(path: string): Promise<Uint8Array | null> {
     `http://${host}:${ports.storage}/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media`,
   );
   return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+}
+
+/** A camera-sized JPEG: wider than the app keeps, and far above the size floor. */
+export function cameraJpeg(): Buffer {
+  const width = 1600;
+  const height = 1200;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 3 + y) & 255;
+      data[i + 1] = ((x ^ y) * 7) & 255;
+      data[i + 2] = (y * 5) & 255;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 85).data;
+}
+
+export async function openDeliveryFlow(page: Page, orderId: string) {
+  await page.getByTestId(`order-card-${orderId}`).click();
+  await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
+  await expect(page.getByText('Passo 1 de 3')).toBeVisible();
+}
+
+/** The three steps and the completion, as the driver does them. */
+export async function deliver(
+  page: Page,
+  photo: Buffer,
+  shot: (name: string) => Promise<unknown> = async () => undefined,
+) {
+  await page.getByLabel('Nome completo do recebedor *').fill(RECEIVER);
+  await shot('1-receiver');
+  await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
+  await expect(page.getByText('ASSINE AQUI')).toBeVisible();
+
+  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
+  const at = (fx: number, fy: number) => [pad.x + pad.width * fx, pad.y + pad.height * fy] as const;
+  await page.mouse.move(...at(0.15, 0.55));
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i += 1) {
+    await page.mouse.move(...at(0.15 + i * 0.028, 0.55 - 0.15 * Math.sin(i / 3)), { steps: 2 });
+  }
+  await page.mouse.up();
+  await page.mouse.move(...at(0.3, 0.7));
+  await page.mouse.down();
+  await page.mouse.move(...at(0.75, 0.68), { steps: 10 });
+  await page.mouse.up();
+  await shot('2-signature');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Passo 3 de 3')).toBeVisible();
+  await shot('3-photo');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
+  await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true }).click();
+  await expect(page.getByText('Entrega Concluída!')).toBeVisible();
+  await expect(page.getByText(`Recebedor: ${RECEIVER}`)).toBeVisible();
+  await expect(page.getByText(/PDF gerado em:\s*preview_[0-9a-f-]{36}\.pdf/)).toBeVisible();
+  await shot('4-done');
+  await page.getByRole('button', { name: 'ENTENDIDO' }).click();
+  await expect(page.getByText('Minhas Entregas')).toBeVisible();
 }

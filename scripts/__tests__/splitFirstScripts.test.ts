@@ -49,7 +49,7 @@ describe('splitting the first scripts', () => {
 
   it('cuts between whole statements, names the parts in order, and runs as the whole did', () => {
     const modules = [
-      'function __d(factory) { factory(); }',
+      'globalThis.__d = function (factory) { factory(); };',
       ...['a', 'b', 'c', 'd', 'e'].map((name) => `__d(function () { ran.push(${JSON.stringify(name)}); });`),
       // A line inside a string that looks like a module's start is not a place to cut.
       '__d(function () { ran.push(`f\n__d(function () {});\n`.trim()); });',
@@ -86,8 +86,13 @@ describe('splitting the first scripts', () => {
     expect(runPage(root)).toEqual(['one']);
   });
 
-  it('refuses a script-wide "use strict", which the parts after the first would lose', () => {
-    const root = buildWith(`"use strict";\n${'ran.push("x");\n'.repeat(20)}`);
+  // Each would behave differently once its parts are separate scripts.
+  it.each([
+    ['a script-wide "use strict", which the parts after the first would lose', '"use strict";'],
+    ['a function declared after its first use, hoisted only within its own part', 'f();\nfunction f() {}'],
+    ['a statement that throws, which would stop only its own part', 'if (ran) throw new Error("x");'],
+  ])('refuses %s', (_, statements) => {
+    const root = buildWith(`${statements}\n${'ran.push("x");\n'.repeat(20)}`);
     roots.push(root);
     expect(() => split(root, 120)).toThrow(/cannot be split/);
     expect(scriptsOf(root)).toEqual([`${WEB}/runtime-1.js`, `${WEB}/index-2.js`]);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { retryLater } from './retryLater';
 import { loadOnce } from './utils/loadOnce';
 
 /** Code loaded when first needed: its load, shared by every caller, and what it gave once done. */
@@ -20,19 +21,13 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   return { load: once, loaded: () => value };
 }
 
-/** The browser's "back online" event, where there is one: the phone's bundle is loaded whole and never waits. */
-function whenBackOnline(retry: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-  window.addEventListener('online', retry, { once: true });
-  return () => window.removeEventListener('online', retry);
-}
-
 /**
  * What `code` gives, from a component: null until it has loaded, then at
  * once, also for every component shown after. A failed load (a bundle the
  * page could not fetch, the network lost before the app shell kept it) is
- * tried again once the browser is back online, so what waits on it on
- * screen comes by itself; a component shown later tries again too.
+ * tried again once the browser is back online or after a back-off
+ * (`retryLater`), so what waits on it on screen comes by itself; a
+ * component shown later tries again too.
  */
 export function useOnDemand<T>(code: OnDemand<T>): T | null {
   // Boxed: React would call a function handed to it as a state updater (a component is one).
@@ -40,21 +35,21 @@ export function useOnDemand<T>(code: OnDemand<T>): T | null {
   useEffect(() => {
     if (state.value !== null) return undefined;
     let current = true;
-    let stopWaiting = () => {};
     const attempt = () => {
       code.load().then(
         (value) => {
           if (current) setState({ value });
         },
         () => {
-          if (current) stopWaiting = whenBackOnline(attempt);
+          if (current) retry.schedule();
         },
       );
     };
+    const retry = retryLater(attempt);
     attempt();
     return () => {
       current = false;
-      stopWaiting();
+      retry.cancel();
     };
   }, [code, state]);
   return state.value;

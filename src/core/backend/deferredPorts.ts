@@ -1,22 +1,36 @@
+import { retryLater } from '@/core/retryLater';
 import { stream, type Stream, type Unsubscribe } from '@/core/stream';
 import { loadOnce } from '@/core/utils/loadOnce';
 
 import { BackendError, type BackendDocuments, type BackendStorage, type UploadTask } from './BackendPort';
 import { readWithinLimit } from './readWithinLimit';
 
-/** A watch that starts once the port is there; cancelling it first means it never starts. */
+/**
+ * A watch that starts once the port is there; cancelling it first means it
+ * never starts. A watch lives long (the update gate's, the order mirror's),
+ * so a failed load does not end it: the load is tried again later
+ * (`retryLater`) until the watch starts or is cancelled, and meanwhile the
+ * watch is simply still waiting for its first answer, as without a network.
+ */
 function deferredStream<P, T>(port: () => Promise<P>, open: (port: P) => Stream<T>): Stream<T> {
   return stream((listener) => {
     let cancelled = false;
     let inner: Unsubscribe | null = null;
-    port().then(
-      (loaded) => {
-        if (!cancelled) inner = open(loaded).listen(listener);
-      },
-      (error: unknown) => listener.error?.(error),
-    );
+    const attempt = () => {
+      port().then(
+        (loaded) => {
+          if (!cancelled) inner = open(loaded).listen(listener);
+        },
+        () => {
+          if (!cancelled) retry.schedule();
+        },
+      );
+    };
+    const retry = retryLater(attempt);
+    attempt();
     return () => {
       cancelled = true;
+      retry.cancel();
       inner?.();
     };
   });

@@ -3,10 +3,13 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncItemStatus, SyncQueueCompanion, SyncQueueData } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
+import { retryLater } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import { Broadcast, type Stream, stream } from '@/core/stream';
 import type { OrderStatus } from '@/core/utils/orderStatus';
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
+import { CommitInDoubt } from './commitInDoubt';
 import type { Connection, OpenConnection } from './Connection';
 import type { DatabaseEngine } from './databaseEngine';
 import type {
@@ -35,6 +38,8 @@ export const DATABASE_FILE_NAME = 'corvela_driver.db';
 export const OWNER_FILE_NAME = 'corvela_driver.owner';
 
 const DAY_MS = 86_400_000;
+/** How long an answer waits for a commit the connection stopped waiting for. */
+const COMMIT_ANSWER_MS = 60_000;
 
 /**
  * The app's local database: orders, receipts and the outbound queue in
@@ -314,7 +319,13 @@ export class AppDatabase {
     return result;
   }
 
-  /** Runs `work` in a session of its own once the operations called before are done. */
+  /**
+   * Runs `work` in a session of its own once the operations called before
+   * are done. On a connection that gives up on slow statements it runs as
+   * one transaction, and when the connection gave up waiting for its commit,
+   * the answer waits until the commit is known to have landed (or failed):
+   * a write the database kept is never reported as failed.
+   */
   private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
     return this.exclusive(() => this.inSession(work));
   }
@@ -324,7 +335,18 @@ export class AppDatabase {
     const { open, engine } = await this.connect();
     const session = new engine.DatabaseSession(open.db);
     try {
-      const result = work(session);
+      let result: T;
+      try {
+        result = open.givesUpOnSlowStatements ? session.atomically(() => work(session)) : work(session);
+      } catch (error) {
+        if (!(error instanceof CommitInDoubt)) throw error;
+        result = await withTimeLimit(
+          error.outcome as Promise<T>,
+          COMMIT_ANSWER_MS,
+          () =>
+            new Error(`AppDatabase: the database has not answered a commit for ${COMMIT_ANSWER_MS / 1000} s`),
+        );
+      }
       if (session.changedTables.size > 0) this.tableChanges.emit(session.changedTables);
       return result;
     } finally {
@@ -332,12 +354,19 @@ export class AppDatabase {
     }
   }
 
+  /**
+   * The query's result on listen and after every change to `tables`. A
+   * failed run (the database code or its worker not loaded, say) is
+   * reported, and the query runs again on the next change or later
+   * (`retryLater`), so the listener hears once the database answers.
+   */
   private watch<T>(tables: readonly TableName[], query: (session: DatabaseSession) => T): Stream<T> {
     return stream<T>((listener) => {
       let queued = false;
       const refresh = () => {
         if (queued) return;
         queued = true;
+        retry.cancel();
         this.run((session) => {
           queued = false;
           return query(session);
@@ -346,16 +375,21 @@ export class AppDatabase {
           (error: unknown) => {
             queued = false;
             listener.error?.(error);
+            if (!this.closed) retry.schedule();
           },
         );
       };
+      const retry = retryLater(refresh);
       const stop = this.tableChanges.stream.listen({
         next: (changed) => {
           if (tables.some((table) => changed.has(table))) refresh();
         },
       });
       refresh();
-      return stop;
+      return () => {
+        stop();
+        retry.cancel();
+      };
     });
   }
 

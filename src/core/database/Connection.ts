@@ -7,6 +7,12 @@ export type SqliteDatabase = BaseSQLiteDatabase<'sync', { changes: number }>;
 export interface Connection {
   readonly db: SqliteDatabase;
   close(): void;
+  /**
+   * True where a statement can be given up on while SQLite still carries it
+   * out (the web's worker, `settledLater`): each operation then runs as one
+   * transaction, so that a commit given up on can be followed to its end.
+   */
+  readonly givesUpOnSlowStatements?: boolean;
 }
 
 /**

@@ -1,5 +1,7 @@
 import { openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
+import { withTimeLimit } from '@/core/utils/withTimeLimit';
+
 import type { OpenConnection } from './Connection';
 import { expoConnectionOf } from './expoConnectionOf';
 
@@ -11,11 +13,19 @@ import { expoConnectionOf } from './expoConnectionOf';
  * return results longer than 255 bytes, which the install applies
  * (scripts/fix-expo-sqlite-web.mjs).
  */
+/**
+ * How long the first open may wait for the worker and its engine to load. A
+ * worker that fails to load fails the open at once (scripts/fix-expo-sqlite-web.mjs);
+ * one that never answers fails it here. Either way the database's next
+ * operation opens again.
+ */
+const WORKER_LOAD_MS = 20_000;
+
 export const openExpoConnection: OpenConnection = async (directory, fileName) => {
   // The file keeps SQLite's rollback journal here: the worker's OPFS file pool has no shared
   // memory, which write-ahead logging needs unless the connection locks the file for good.
   await warmUpWebWorker();
-  return expoConnectionOf(directory, fileName);
+  return { ...expoConnectionOf(directory, fileName), givesUpOnSlowStatements: true };
 };
 
 async function warmUpWebWorker(): Promise<void> {
@@ -26,7 +36,11 @@ async function warmUpWebWorker(): Promise<void> {
     );
   }
   // An asynchronous open waits for the worker and its SQLite engine to load.
-  const warm = await openDatabaseAsync(':memory:');
+  const opening = openDatabaseAsync(':memory:');
+  const warm = await withTimeLimit(opening, WORKER_LOAD_MS, () => {
+    opening.then((late) => late.closeAsync()).catch(() => undefined);
+    return new Error(`The local database's worker did not load within ${WORKER_LOAD_MS / 1000} s`);
+  });
   await warm.closeAsync();
   // A worker without the length fix cuts results short: say so now, not at the first long row.
   const probe = openDatabaseSync(':memory:');

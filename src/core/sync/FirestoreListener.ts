@@ -2,7 +2,9 @@ import { backend } from '@/core/backend/backend';
 import type { QueryResult } from '@/core/backend/BackendPort';
 import { activeOrdersQuery } from '@/core/backend/remoteModel';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { platform } from '@/core/platform/platform';
+import { type RetryLater, retryLater } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import type { Unsubscribe } from '@/core/stream';
 
@@ -14,6 +16,9 @@ import { orderFromDocument } from './orderFromDocument';
  */
 export class FirestoreListener {
   private static _subscription: Unsubscribe | null = null;
+  /** Counts the results and the restarts: only the latest result is ever saved again. */
+  private static _latest = 0;
+  private static _saveAgain: RetryLater | null = null;
 
   static startListening(driverId: string, db: AppDatabase): void {
     FirestoreListener.stopListening();
@@ -33,6 +38,7 @@ export class FirestoreListener {
   }
 
   static stopListening(): void {
+    FirestoreListener._forgetUnsaved();
     const subscription = FirestoreListener._subscription;
     if (!subscription) return;
     FirestoreListener._subscription = null;
@@ -58,13 +64,43 @@ export class FirestoreListener {
       );
       return;
     }
+    FirestoreListener._forgetUnsaved();
+    const result = FirestoreListener._latest;
+    let orders;
     try {
       const now = platform().clock.now();
-      const orders = documents.map((document) => orderFromDocument(document, now));
+      orders = documents.map((document) => orderFromDocument(document, now));
+    } catch (error) {
+      void LogService.error('FirestoreListener: Error mapping Firestore snapshot to SQLite', error);
+      return;
+    }
+    await FirestoreListener._save(orders, db, result);
+  }
+
+  /**
+   * A result whose save failed (the database not open yet, say, its code or
+   * worker not loaded) is saved again later (`retryLater`), while it is
+   * still the latest: the back end sends it only once, and may send no other
+   * for a long time.
+   */
+  private static async _save(orders: LocalOrder[], db: AppDatabase, result: number): Promise<void> {
+    try {
       await db.saveOrders(orders);
       void LogService.info(`FirestoreListener: Successfully synced ${orders.length} orders to local SQLite.`);
     } catch (error) {
       void LogService.error('FirestoreListener: Error mapping Firestore snapshot to SQLite', error);
+      if (result !== FirestoreListener._latest) return;
+      FirestoreListener._saveAgain ??= retryLater(() => {
+        if (result === FirestoreListener._latest) void FirestoreListener._save(orders, db, result);
+      });
+      FirestoreListener._saveAgain.schedule();
     }
+  }
+
+  /** A newer result, or a stop, replaces any result still waiting to be saved again. */
+  private static _forgetUnsaved(): void {
+    FirestoreListener._latest += 1;
+    FirestoreListener._saveAgain?.cancel();
+    FirestoreListener._saveAgain = null;
   }
 }

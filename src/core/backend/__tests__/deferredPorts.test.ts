@@ -1,3 +1,4 @@
+import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 
 import { deferredDocuments, deferredStorage } from '../deferredPorts';
@@ -60,19 +61,74 @@ describe('ports loaded on first use', () => {
   it('fails the waiting calls when the load fails, and loads again on the next call', async () => {
     const gate = gatedLoad(backend.documents);
     const documents = deferredDocuments(gate.load);
-    const errors: unknown[] = [];
-    documents
-      .watchQuery({ collection: 'orders', where: [] })
-      .listen({ next: () => {}, error: (e) => errors.push(e) });
     const read = documents.getDocument('orders', 'o1');
     gate.fail(new Error('chunk not fetched'));
     await expect(read).rejects.toThrow('chunk not fetched');
-    expect(errors).toEqual([new Error('chunk not fetched')]);
 
     const again = documents.getDocument('orders', 'o1');
     gate.finish();
     await expect(again).resolves.toEqual({ id: 'o1', data: { status: 'accepted' } });
     expect(gate.load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a watch whose load failed', () => {
+    // The browser's window, for its "online" event.
+    const page = window as unknown as EventTarget;
+    const own = { add: page.addEventListener, remove: page.removeEventListener };
+    beforeEach(() => {
+      jest.useFakeTimers();
+      const events = new EventTarget();
+      page.addEventListener = events.addEventListener.bind(events);
+      page.removeEventListener = events.removeEventListener.bind(events);
+      page.dispatchEvent = events.dispatchEvent.bind(events);
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      page.addEventListener = own.add;
+      page.removeEventListener = own.remove;
+    });
+
+    it('keeps waiting without an error, and starts once a retry (back-off, then "online") loads the port', async () => {
+      const gate = gatedLoad(backend.documents);
+      const seen: unknown[] = [];
+      const errors: unknown[] = [];
+      deferredDocuments(gate.load)
+        .watchDocument('orders', 'o1')
+        .listen({ next: (s) => seen.push(s.data), error: (e) => errors.push(e) });
+      gate.fail(new Error('chunk not fetched'));
+
+      await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+      expect(gate.load).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(gate.load).toHaveBeenCalledTimes(2);
+      gate.fail(new Error('still not fetched'));
+      await jest.advanceTimersByTimeAsync(0);
+
+      // The back-off has doubled, but the browser coming back online does not wait for it.
+      window.dispatchEvent(new Event('online'));
+      expect(gate.load).toHaveBeenCalledTimes(3);
+      gate.finish();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([{ status: 'accepted' }]);
+      expect(errors).toEqual([]);
+
+      await jest.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      window.dispatchEvent(new Event('online'));
+      expect(gate.load).toHaveBeenCalledTimes(3);
+    });
+
+    it('tries no more once cancelled', async () => {
+      const gate = gatedLoad(backend.documents);
+      const stop = deferredDocuments(gate.load)
+        .watchQuery({ collection: 'orders', where: [] })
+        .listen({ next: () => {} });
+      gate.fail(new Error('chunk not fetched'));
+      await jest.advanceTimersByTimeAsync(0);
+      stop();
+      await jest.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      window.dispatchEvent(new Event('online'));
+      expect(gate.load).toHaveBeenCalledTimes(1);
+    });
   });
 
   it("counts the load in a read's time limit", async () => {

@@ -1,6 +1,10 @@
+import type Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
 
+import { AppDatabase } from '@/core/database/AppDatabase';
+import type { OpenConnection } from '@/core/database/Connection';
 import type { DatabaseTransaction } from '@/core/database/DatabaseSession';
+import { openNodeConnection } from '@/core/database/nodeConnection';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { failureWith, settle, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, queueItem } from '@test/rowFixtures';
@@ -142,5 +146,106 @@ describe('a transaction that SQLite has already rolled back', () => {
     expect((await db.getOrderById('order-1'))?.status).toBe('dispatched');
     await db.transaction(accept);
     expect((await db.getOrderById('order-1'))?.status).toBe('accepted');
+  });
+
+  /**
+   * A connection that, once armed, gives up waiting for a statement
+   * matching `text` (after `skip` such), as the web's does after a short wait: the statement
+   * still runs (the worker carries it out) unless `fails`, and its call
+   * throws a give-up whose `settled` promise says how it ended.
+   */
+  function givingUp() {
+    let target: { text: RegExp; skip: number; fails?: Error } | null = null;
+    const open: OpenConnection = async (directory, fileName) => {
+      const connection = await openNodeConnection(directory, fileName);
+      const client = (connection.db as unknown as { $client: Database.Database }).$client;
+      const prepare = client.prepare.bind(client);
+      client.prepare = ((source: string) => {
+        const statement = prepare(source);
+        const armed = target;
+        if (!armed || !armed.text.test(source)) return statement;
+        if (armed.skip > 0) {
+          armed.skip -= 1;
+          return statement;
+        }
+        for (const method of ['run', 'get', 'all'] as const) {
+          const own = statement[method].bind(statement) as (...params: unknown[]) => unknown;
+          Object.assign(statement, {
+            [method]: (...params: unknown[]) => {
+              target = null;
+              if (!armed.fails) own(...params);
+              const settled = armed.fails ? Promise.reject(armed.fails) : Promise.resolve();
+              settled.catch(() => undefined);
+              throw Object.assign(new Error('Sync operation timeout'), { settled });
+            },
+          });
+        }
+        return statement;
+      }) as typeof client.prepare;
+      return { ...connection, givesUpOnSlowStatements: true };
+    };
+    return {
+      open,
+      arm: (text: RegExp, { skip = 0, fails }: { skip?: number; fails?: Error } = {}) =>
+        (target = { text, skip, fails }),
+    };
+  }
+
+  describe('when the connection gives up waiting for a statement', () => {
+    const databases: AppDatabase[] = [];
+    afterEach(async () => {
+      await Promise.all(databases.splice(0).map((db) => db.close()));
+    });
+    async function slowDatabase() {
+      const connection = givingUp();
+      const db = new AppDatabase(connection.open);
+      databases.push(db);
+      await db.saveOrders([localOrder()]);
+      return { db, arm: connection.arm };
+    }
+
+    it('answers with the result once a commit given up on has landed, and watchers see it', async () => {
+      const { db, arm } = await slowDatabase();
+      const seen: (LocalOrder | null)[] = [];
+      db.watchOrderById('order-1').listen({ next: (order) => seen.push(order) });
+      await settle();
+
+      // The release that commits: the outermost one, after the transaction's own.
+      arm(/^RELEASE/, { skip: 1 });
+      const id = await db.transaction(accept);
+
+      expect(await db.getOrderById('order-1')).toMatchObject({ status: 'accepted', acceptedAt });
+      expect((await db.getPendingSyncItems()).map((item) => item.id)).toEqual([id]);
+      await settle();
+      expect(seen.map((order) => order?.status)).toEqual(['dispatched', 'accepted']);
+    });
+
+    it.each([
+      [
+        'a statement before the commit, which is rolled back behind it',
+        /^insert into "sync_queue"/i,
+        {},
+        'Sync operation timeout',
+      ],
+      [
+        'the inner release, which the enclosing run rolls back behind it',
+        /^RELEASE/,
+        {},
+        'Sync operation timeout',
+      ],
+      [
+        'a commit that then fails',
+        /^RELEASE/,
+        { skip: 1, fails: new Error('disk I/O error') },
+        'disk I/O error',
+      ],
+    ])('fails, keeping neither write, for %s', async (_case, text, options, message) => {
+      const { db, arm } = await slowDatabase();
+      arm(text, options);
+      await expect(db.transaction(accept)).rejects.toThrow(message);
+
+      expect(await db.getOrderById('order-1')).toEqual(localOrder());
+      expect(await db.getPendingSyncItems()).toEqual([]);
+    });
   });
 });

@@ -1,3 +1,6 @@
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { openNodeConnection } from '@/core/database/nodeConnection';
+import { FIRST_RETRY_MS } from '@/core/retryLater';
 import type { Stream } from '@/core/stream';
 import { settle, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, queueItem } from '@test/rowFixtures';
@@ -78,5 +81,31 @@ describe('watched queries', () => {
     await settle();
     expect(seen.values).toEqual([]);
     expect(seen.errors).toEqual([new Error('no documents')]);
+    seen.stop();
+  });
+
+  it('runs a query that failed to open the database again later, and the listener hears the answer', async () => {
+    const { db, device } = test();
+    await db.saveOrders([localOrder()]);
+    await db.close();
+    // A fresh database whose first open fails once, as when its code or worker could not be fetched.
+    const fresh = new AppDatabase(openNodeConnection);
+    jest.spyOn(device.files, 'makeDirectory').mockRejectedValueOnce(new Error('worker not loaded'));
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+    try {
+      const seen = record(fresh.watchAllLocalOrders('driver-1'));
+      await settle();
+      expect(seen.errors).toEqual([new Error('worker not loaded')]);
+      await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      // The retried open does real file work: wait for it on the real clock.
+      const deadline = process.hrtime.bigint() + 5_000_000_000n;
+      while (seen.values.length === 0 && process.hrtime.bigint() < deadline) await settle();
+      expect(seen.errors).toHaveLength(1);
+      expect(seen.values.map((orders) => orders.map((order) => order.id))).toEqual([['order-1']]);
+      seen.stop();
+    } finally {
+      jest.useRealTimers();
+      await fresh.close();
+    }
   });
 });

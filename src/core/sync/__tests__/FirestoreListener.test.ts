@@ -2,6 +2,7 @@ import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
+import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { InMemoryBackend } from '@test/InMemoryBackend';
@@ -201,5 +202,43 @@ describe('FirestoreListener', () => {
     expect(logged()).toContain(
       'FirestoreListener: Error in Firestore listener | Error: BackendError: [permission-denied] watchQuery failed on cue',
     );
+  });
+
+  describe('a result whose save failed', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+    const ids = async () => (await db.getActiveOrders('drv-1')).map((o) => o.id);
+
+    it('is saved again later, with no new result from the back end', async () => {
+      remote.setDoc('delivery_orders', 'a', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
+      jest.spyOn(db, 'saveOrders').mockRejectedValueOnce(new Error('worker not loaded'));
+      FirestoreListener.startListening('drv-1', db);
+      await settled();
+      expect(await ids()).toEqual([]);
+
+      await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      await settled();
+      expect(await ids()).toEqual(['a']);
+      expect(logged()).toContain('FirestoreListener: Successfully synced 1 orders to local SQLite.');
+    });
+
+    it('is not saved again once a newer result came, or the listener stopped', async () => {
+      remote.setDoc('delivery_orders', 'a', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
+      const save = jest.spyOn(db, 'saveOrders').mockRejectedValueOnce(new Error('worker not loaded'));
+      FirestoreListener.startListening('drv-1', db);
+      await settled();
+      remote.setDoc('delivery_orders', 'b', order('drv-1', 'dispatched', new Date(2025, 2, 2)));
+      await settled();
+      expect(await ids()).toEqual(['b', 'a']);
+
+      save.mockRejectedValueOnce(new Error('worker not loaded'));
+      remote.setDoc('delivery_orders', 'c', order('drv-1', 'dispatched', new Date(2025, 2, 3)));
+      await settled();
+      FirestoreListener.stopListening();
+      await jest.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      await settled();
+      expect(save).toHaveBeenCalledTimes(3);
+      expect(await ids()).toEqual(['b', 'a']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,12 +6,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_VERSION_CODE, APP_VERSION_NAME, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { palette } from '@/core/theme/DriverTheme';
 import { useShownFlag } from '@/core/ui/useShownFlag';
+import { useStream } from '@/core/useStream';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
+import { checkForNewBuild, newBuildReady } from '@/registerAppShell';
 
-/** Blocks the app until the mandatory update is installed; its one action opens the download link. */
+/**
+ * Blocks the app until the mandatory update is installed; its one action
+ * opens the download link. In a browser the update is a new build of the
+ * page: once it has been fetched, the screen says to reload.
+ */
 export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo }) {
   const [isLaunching, setIsLaunching] = useState(false);
   const shown = useShownFlag();
+  const newBuild = useStream(newBuildReady);
+  useEffect(checkForNewBuild, []);
 
   const _handleUpdate = async () => {
     setIsLaunching(true);
@@ -65,6 +73,11 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
             Atualizar Agora
           </Button>
         )}
+        {newBuild.status === 'value' && newBuild.value ? (
+          <Text style={styles.reload} accessibilityRole="alert">
+            A nova versão já está neste aparelho: recarregue a página para usá-la.
+          </Text>
+        ) : null}
         <Text style={styles.support}>Suporte Técnico Corvela Transporte</Text>
       </View>
     </SafeAreaView>
@@ -102,5 +115,6 @@ const styles = StyleSheet.create({
   launching: { height: 56, alignItems: 'center', justifyContent: 'center' },
   button: { borderRadius: 16 },
   buttonContent: { height: 56 },
+  reload: { color: palette.teal, textAlign: 'center', fontSize: 15, fontWeight: '700' },
   support: { color: palette.slate500, textAlign: 'center', fontSize: 12 },
 });

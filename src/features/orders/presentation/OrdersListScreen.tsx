@@ -36,6 +36,7 @@ export function OrdersListScreen() {
     online,
     rows,
     syncQueue,
+    retryOrders,
     updateInfo,
     refreshing,
     refresh,
@@ -60,6 +61,9 @@ export function OrdersListScreen() {
         <Text style={styles.errorText} accessibilityRole="alert">
           Erro ao carregar entregas: {errorText(rows.error)}
         </Text>
+        <Button mode="outlined" icon="refresh" onPress={retryOrders} style={styles.retry}>
+          TENTAR NOVAMENTE
+        </Button>
       </View>
     );
   } else {
@@ -230,6 +234,7 @@ function EmptyList() {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: palette.red, fontSize: 15, textAlign: 'center' },
+  retry: { marginTop: 16 },
   header: { backgroundColor: palette.navy, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: { backgroundColor: palette.teal },

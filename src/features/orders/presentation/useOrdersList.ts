@@ -23,7 +23,8 @@ import { resendFailedItems } from '@/features/orders/resendFailedItems';
 import { useOnlineFlag } from './useOnlineFlag';
 
 /**
- * The flow of the orders list: the watched rows, sync queue and update
+ * The flow of the orders list: the watched rows (and a retry of their
+ * watch after an error), sync queue and update
  * information, the connection state, the pull-to-refresh (the order
  * mirror restarted and a sync run), the spoken summary, the resend of
  * failed items, opening an order and the logout.
@@ -40,7 +41,11 @@ export function useOrdersList() {
   const user = AuthService.currentUser;
   const driverId = user?.uid ?? '';
   const header = driverHeader(user?.displayName);
-  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId]));
+  // A new watch for each retry the driver asks for; a failed watch also runs again by itself.
+  const [watchRound, setWatchRound] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each round is a new watch of the same query
+  const rows = useStream(useMemo(() => db.watchAllLocalOrders(driverId), [db, driverId, watchRound]));
+  const retryOrders = useCallback(() => setWatchRound((round) => round + 1), []);
   // The whole queue: the panel also tells what waits behind each given-up item.
   const syncQueue = useStream(useMemo(() => db.watchSyncQueueItems(), [db]));
   const updateInfo = useStream(container.read(updateInfoProvider));
@@ -75,6 +80,7 @@ export function useOrdersList() {
     online,
     rows,
     syncQueue,
+    retryOrders,
     updateInfo,
     refreshing,
     refresh,

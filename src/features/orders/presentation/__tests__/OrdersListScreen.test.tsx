@@ -216,13 +216,18 @@ describe('OrdersListScreen', () => {
     expect(stackNames()).toEqual([Routes.ordersList, Routes.orderDetail]);
   });
 
-  it('replaces the whole body with the error when the order query fails', async () => {
-    await local().db.getActiveOrders(DRIVER);
-    local().raw((client) => client.exec('DROP TABLE local_orders'));
+  it('replaces the whole body with the error when the order query fails, and its retry brings the list back', async () => {
+    await saveOrders({ clientName: 'Hospital São Lucas' });
+    local().raw((client) => client.exec('ALTER TABLE local_orders RENAME TO hidden_orders'));
     await showList({ loaded: false });
     expect(await screen.findByText(/^Erro ao carregar entregas: .*no such table: local_orders/)).toBeTruthy();
     expect(screen.queryByText('Olá, Ana Souza')).toBeNull();
     expect(screen.queryByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeNull();
+
+    local().raw((client) => client.exec('ALTER TABLE hidden_orders RENAME TO local_orders'));
+    fireEvent.press(screen.getByText('TENTAR NOVAMENTE'));
+    expect(await screen.findByText('Hospital São Lucas')).toBeTruthy();
+    expect(screen.queryByText(/^Erro ao carregar entregas/)).toBeNull();
   });
 
   describe('pull to refresh', () => {
