@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { createDriver, seededAccount, withFirestore } from './support/accounts';
 import { animationsSettled } from './support/animations';
 import { expect, test } from './support/consoleGuard';
-import { dispatchArrivedOrder } from './support/delivery';
+import { dispatchArrivedOrder, drawSignature } from './support/delivery';
 import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn, signInToOrders } from './support/signIn';
 import { seedClients } from '../tools/local-backend/seed.mjs';
@@ -209,11 +209,7 @@ test('the delivery steps', async ({ page }) => {
   await page.getByLabel('Nome completo do recebedor *').fill('Maria Recebedora');
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
   await expect(page.getByText('ASSINE AQUI')).toBeVisible();
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-  await page.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5);
-  await page.mouse.down();
-  await page.mouse.move(pad.x + pad.width * 0.8, pad.y + pad.height * 0.6, { steps: 10 });
-  await page.mouse.up();
+  await drawSignature(page);
   await expectAccessible(page, 'the delivery screen, signature step');
 
   await page.getByRole('button', { name: 'Confirmar' }).click();

@@ -2,7 +2,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { createDriver } from './support/accounts';
-import { backendOrder, dispatchArrivedOrder, receiptsOfOrder, storageObject } from './support/delivery';
+import {
+  backendOrder,
+  dispatchArrivedOrder,
+  drawSignature,
+  receiptsOfOrder,
+  storageObject,
+} from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
@@ -30,15 +36,6 @@ function cameraJpeg(width = 1600, height = 1200): Buffer {
 async function openDeliveryFlow(page: Page, orderId: string) {
   await page.getByTestId(`order-card-${orderId}`).click();
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
-}
-
-async function drawSignature(page: Page) {
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-  const at = (fx: number, fy: number) => [pad.x + pad.width * fx, pad.y + pad.height * fy] as const;
-  await page.mouse.move(...at(0.2, 0.5));
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) await page.mouse.move(...at(0.2 + i * 0.04, 0.5 - 0.1 * Math.sin(i / 2)));
-  await page.mouse.up();
 }
 
 /** The segments of the pad's drawn strokes, as the page draws them. */

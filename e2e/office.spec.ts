@@ -2,7 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { doc, updateDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore, type Account } from './support/accounts';
-import { backendOrder, dispatchArrivedOrder, receiptsOfOrder } from './support/delivery';
+import { backendOrder, dispatchArrivedOrder, drawSignature, receiptsOfOrder } from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
 import { seedClients } from '../tools/local-backend/seed.mjs';
@@ -128,11 +128,7 @@ test('an order cancelled on the photo step of its delivery is not delivered: the
 
   await page.getByLabel('Nome completo do recebedor *').fill('Maria Recebedora');
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-  await page.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5);
-  await page.mouse.down();
-  await page.mouse.move(pad.x + pad.width * 0.7, pad.y + pad.height * 0.6, { steps: 12 });
-  await page.mouse.up();
+  await drawSignature(page);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByText('Passo 3 de 3')).toBeVisible();
 

@@ -1,9 +1,14 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
 
 import { createDriver, type Account } from './support/accounts';
 import { appShellReady } from './support/appShell';
-import { dispatchArrivedOrder, receiptsOfOrder, storageObject } from './support/delivery';
+import {
+  cameraJpeg,
+  dispatchArrivedOrder,
+  drawSignature,
+  receiptsOfOrder,
+  storageObject,
+} from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
 import { readPageStorage, whereFound, type StoredBytes } from './support/pageStorage';
 import { signIn, signInToOrders } from './support/signIn';
@@ -20,23 +25,6 @@ import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
 const AURORA_PHONE = '+55 19 99876-5432';
 const POSITION = { latitude: -22.88601, longitude: -47.06912, accuracy: 7 };
-
-/** A camera-sized JPEG whose pixels depend on `seed`, so two photos share no bytes. */
-function cameraJpeg(seed: number): Buffer {
-  const width = 1600;
-  const height = 1200;
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const i = (y * width + x) * 4;
-      data[i] = (x * 3 + y * seed) & 255;
-      data[i + 1] = ((x ^ (y + seed)) * 7) & 255;
-      data[i + 2] = (y * 5 + seed * x) & 255;
-      data[i + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data, width, height }, 85).data;
-}
 
 /** Three runs of 48 bytes from inside a stored photo: what a copy of it would contain. */
 function photoRuns(photo: Buffer): Buffer[] {
@@ -58,11 +46,7 @@ async function deliver(page: Page, orderId: string, receiver: string, photo: Buf
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
   await page.getByLabel('Nome completo do recebedor *').fill(receiver);
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-  await page.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5);
-  await page.mouse.down();
-  await page.mouse.move(pad.x + pad.width * 0.8, pad.y + pad.height * 0.4, { steps: 12 });
-  await page.mouse.up();
+  await drawSignature(page);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();

@@ -3,6 +3,7 @@ import { doc, updateDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore, type Account } from './support/accounts';
 import { animationsSettled } from './support/animations';
+import { drawSignature } from './support/delivery';
 import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn, signInToOrders } from './support/signIn';
 
@@ -160,11 +161,7 @@ const screens: Screen[] = [
     name: 'delivery-photo',
     async reach(page) {
       await toSignature(page);
-      const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-      await page.mouse.move(pad.x + pad.width * 0.3, pad.y + pad.height * 0.5);
-      await page.mouse.down();
-      await page.mouse.move(pad.x + pad.width * 0.7, pad.y + pad.height * 0.6, { steps: 8 });
-      await page.mouse.up();
+      await drawSignature(page);
       await page.getByRole('button', { name: 'Confirmar' }).click();
       await expect(page.getByText('Comprovante Visual')).toBeVisible();
     },

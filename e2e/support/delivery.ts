@@ -66,21 +66,33 @@ export async function storageObject(path: string): Promise<Uint8Array | null> {
   return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
 }
 
-/** A camera-sized JPEG: wider than the app keeps, and far above the size floor. */
-export function cameraJpeg(): Buffer {
+/**
+ * A camera-sized JPEG: wider than the app keeps, and far above the size
+ * floor. Its pixels depend on `seed`, so photos of different seeds share no bytes.
+ */
+export function cameraJpeg(seed = 1): Buffer {
   const width = 1600;
   const height = 1200;
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const i = (y * width + x) * 4;
-      data[i] = (x * 3 + y) & 255;
-      data[i + 1] = ((x ^ y) * 7) & 255;
-      data[i + 2] = (y * 5) & 255;
+      data[i] = (x * 3 + y * seed) & 255;
+      data[i + 1] = ((x ^ (y + seed)) * 7) & 255;
+      data[i + 2] = (y * 5 + seed * x) & 255;
       data[i + 3] = 255;
     }
   }
   return jpeg.encode({ data, width, height }, 85).data;
+}
+
+/** One stroke across the signature pad, as a finger draws it. */
+export async function drawSignature(page: Page) {
+  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
+  await page.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5);
+  await page.mouse.down();
+  await page.mouse.move(pad.x + pad.width * 0.8, pad.y + pad.height * 0.4, { steps: 12 });
+  await page.mouse.up();
 }
 
 export async function openDeliveryFlow(page: Page, orderId: string) {
