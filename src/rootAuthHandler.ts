@@ -6,6 +6,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { resetTo, topRouteName } from '@/core/navigation/stackActions';
 import { platform } from '@/core/platform/platform';
+import { retryLater } from '@/core/retryLater';
 import { AuthService } from '@/core/services/AuthService';
 import { LogService } from '@/core/services/LogService';
 import { NotificationService } from '@/core/services/NotificationService';
@@ -28,7 +29,7 @@ export function handleAuthState(
   homeIsSignIn: () => boolean = () => false,
 ): void {
   if (user) {
-    void startDriverSession(user.uid, database());
+    startDriverSession(user.uid, database());
     return;
   }
   FirestoreListener.stopListening();
@@ -45,21 +46,29 @@ export function handleAuthState(
  * are touched: the claim is queued at once, before anything the screens or
  * the sync engine ask of the database next. An account whose token does
  * not name it a driver takes nothing over: the sign-in refuses it and signs
- * it out at once, and the driver's unsent work must not go with it.
+ * it out at once, and the driver's unsent work must not go with it. A claim
+ * that fails (the database's code or worker not loaded yet, say) is tried
+ * again later, as long as the driver is still signed in.
  */
-async function startDriverSession(uid: string, db: AppDatabase): Promise<void> {
+function startDriverSession(uid: string, db: AppDatabase): void {
   // A sign-out, or another sign-in, that comes meanwhile is dealt with by its own event.
   const stillSignedIn = () => AuthService.currentUser?.uid === uid;
-  try {
-    const claim = await db.claimFor(uid, async () => (await holdsDriverToken()) && stillSignedIn());
-    if (claim === 'refused') return;
-  } catch (error) {
-    await LogService.error("MyApp: Could not make the local data the signed-in driver's", error);
-    return;
-  }
-  if (!stillSignedIn()) return;
-  FirestoreListener.startListening(uid, db);
-  NotificationService.startTokenRefreshListener(uid);
+  const again = retryLater(() => void attempt());
+  const attempt = async () => {
+    if (!stillSignedIn()) return;
+    try {
+      const claim = await db.claimFor(uid, async () => (await holdsDriverToken()) && stillSignedIn());
+      if (claim === 'refused') return;
+    } catch (error) {
+      await LogService.error("MyApp: Could not make the local data the signed-in driver's", error);
+      again.schedule();
+      return;
+    }
+    if (!stillSignedIn()) return;
+    FirestoreListener.startListening(uid, db);
+    NotificationService.startTokenRefreshListener(uid);
+  };
+  void attempt();
 }
 
 /** A token past its hour is refreshed on reading: without a network that may take long. */

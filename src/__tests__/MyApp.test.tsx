@@ -12,6 +12,7 @@ import { databaseProvider } from '@/core/providers/databaseProvider';
 import type { Provider } from '@/core/providers/ServiceContainer';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
+import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { NotificationService } from '@/core/services/NotificationService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { MyApp } from '@/MyApp';
@@ -361,6 +362,23 @@ describe('authentication handling', () => {
     });
     await databaseDone();
     expect(startListening).not.toHaveBeenCalled();
+  });
+
+  it("tries the claim again when the database could not make it, and then starts the driver's listener", async () => {
+    await renderApp();
+    const claimFor = jest
+      .spyOn(container.read(databaseProvider), 'claimFor')
+      .mockRejectedValueOnce(new Error('Loading module failed'));
+    await act(async () => {
+      await server().auth.signInWithEmailAndPassword(DRIVER.email, DRIVER.password);
+    });
+    await databaseDone();
+    expect(startListening).not.toHaveBeenCalled();
+
+    await settle(FIRST_RETRY_MS);
+    await databaseDone();
+    expect(claimFor).toHaveBeenCalledTimes(2);
+    expect(startListening).toHaveBeenCalledWith(DRIVER.uid, container.read(databaseProvider));
   });
 });
 

@@ -228,7 +228,7 @@ export class AppDatabase {
    * of whose data the database held.
    */
   async clearAllData(): Promise<void> {
-    await this.run((session) => session.deleteAllRows());
+    await this.exclusive(() => this.purgeRows());
     await purgeLocalFiles(platform().files, platform().camera);
     await this.forgetOwner();
   }
@@ -254,12 +254,12 @@ export class AppDatabase {
       const owner = (await files.exists(ownerFile)) ? await files.readText(ownerFile) : null;
       if (owner === driverId) return 'kept';
       if (!(await mayTakeOver())) return 'refused';
-      const purge = await this.inSession((session) => {
-        if (owner === null && !session.holdsDataOfOtherDriver(driverId)) return false;
-        session.deleteAllRows();
-        return true;
-      });
-      if (purge) await purgeLocalFiles(files, platform().camera);
+      const purge =
+        owner !== null || (await this.inSession((session) => session.holdsDataOfOtherDriver(driverId)));
+      if (purge) {
+        await this.purgeRows();
+        await purgeLocalFiles(files, platform().camera);
+      }
       await files.writeText(ownerFile, driverId);
       return purge ? 'purged' : 'kept';
     });
@@ -330,14 +330,35 @@ export class AppDatabase {
     return this.exclusive(() => this.inSession(work));
   }
 
-  /** Runs `work` in a session of its own now: only inside an exclusive task. */
-  private async inSession<T>(work: (session: DatabaseSession) => T): Promise<T> {
+  /**
+   * Empties every table; then, with no transaction open (a checkpoint
+   * inside one cannot cut the log), checkpoints the write-ahead log and
+   * cuts it to nothing, so no earlier version of a deleted row stays in
+   * it. Only inside an exclusive task.
+   */
+  private async purgeRows(): Promise<void> {
+    await this.inSession((session) => session.deleteAllRows());
+    await this.inSession((session) => session.truncateWriteAheadLog(), { transaction: false });
+  }
+
+  /**
+   * Runs `work` in a session of its own now: only inside an exclusive
+   * task. `transaction: false` is for work that writes no row and must run
+   * outside a transaction.
+   */
+  private async inSession<T>(
+    work: (session: DatabaseSession) => T,
+    { transaction = true }: { transaction?: boolean } = {},
+  ): Promise<T> {
     const { open, engine } = await this.connect();
     const session = new engine.DatabaseSession(open.db);
     try {
       let result: T;
       try {
-        result = open.givesUpOnSlowStatements ? session.atomically(() => work(session)) : work(session);
+        result =
+          open.givesUpOnSlowStatements && transaction
+            ? session.atomically(() => work(session))
+            : work(session);
       } catch (error) {
         if (!(error instanceof CommitInDoubt)) throw error;
         result = await withTimeLimit(

@@ -442,10 +442,17 @@ export class DatabaseSession {
       this.wrote('sync_queue', db.delete(syncQueue).run().changes);
       this.wrote('delivery_drafts', db.delete(deliveryDrafts).run().changes);
     });
-    // The deleted rows' pages are zeroed in the file (secure_delete); the
-    // write-ahead log still holds their earlier versions until it is
-    // checkpointed and cut to nothing. Without write-ahead logging this does nothing.
-    db.all(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
+  }
+
+  /**
+   * The deleted rows' pages are zeroed in the file (secure_delete); the
+   * write-ahead log still holds their earlier versions until it is
+   * checkpointed and cut to nothing, which only works outside a
+   * transaction. Without write-ahead logging this does nothing.
+   */
+  truncateWriteAheadLog(): void {
+    this.checkOpen();
+    this.db.all(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
   }
 
   /** Whether an order or a receipt names a driver other than `driverId`. */
