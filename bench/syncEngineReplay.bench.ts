@@ -34,6 +34,8 @@ type Variant = 'engine' | 'engine without log file' | 'baseline';
 interface Round {
   db: AppDatabase;
   remote: InMemoryBackend;
+  /** Settles once the engine has printed that its run is over. */
+  runFinished: Promise<void>;
   cleanup: () => Promise<void>;
 }
 
@@ -42,9 +44,15 @@ async function prepare(logToFile: boolean): Promise<Round> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-bench-'));
   const device = createTestPlatform(root);
   const files = device.platform.files;
+  let finish = () => {};
+  const runFinished = new Promise<void>((resolve) => (finish = resolve));
   setPlatform({
     ...device.platform,
-    console: { print: () => undefined },
+    console: {
+      print: (line: string) => {
+        if (line.includes('SyncEngine: Sync process finished.')) finish();
+      },
+    },
     files: logToFile
       ? files
       : Object.assign(Object.create(files) as typeof files, {
@@ -78,6 +86,7 @@ async function prepare(logToFile: boolean): Promise<Round> {
   return {
     db,
     remote,
+    runFinished,
     async cleanup() {
       await LogService.info('bench: round cleaned up');
       await db.close();
@@ -103,12 +112,14 @@ async function baseline({ db, remote }: Round): Promise<void> {
 
 async function measure(variant: Variant): Promise<number> {
   const round = await prepare(variant === 'engine');
-  const engine = new SyncEngine(round.db);
+  let engine: SyncEngine | undefined;
   const started = performance.now();
   if (variant === 'baseline') {
     await baseline(round);
   } else {
-    await engine.triggerSync();
+    // A new engine replays what is queued by itself, as at the app's start.
+    engine = new SyncEngine(round.db);
+    await round.runFinished;
     // Its log entries are written one after the other; this one lands after all of them.
     await LogService.info('bench: run done');
   }
@@ -118,7 +129,7 @@ async function measure(variant: Variant): Promise<number> {
   const sent = round.remote.docs('delivery_orders').filter((d) => d.data?.status === 'accepted').length;
   if (left !== 0 || sent !== ITEMS)
     throw new Error(`${variant}: ${left} items left, ${sent} of ${ITEMS} sent`);
-  engine.dispose();
+  engine?.dispose();
   await round.cleanup();
   return elapsed;
 }
