@@ -1,5 +1,5 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
-import { palette } from '@/core/theme/DriverTheme';
+import { palette } from '@/core/theme/palette';
 import { formatBrl, spokenBrl } from '@/core/utils/formatBrl';
 
 /** How the detail screen shows a status: its label, accent and light fill. */

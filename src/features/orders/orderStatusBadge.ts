@@ -1,4 +1,4 @@
-import { palette } from '@/core/theme/DriverTheme';
+import { palette } from '@/core/theme/palette';
 
 /** What a status looks like on an order card: its label and its two colours. */
 export interface OrderStatusBadge {
