@@ -60,8 +60,8 @@ function startDriverSession(uid: string, db: AppDatabase): void {
       const claim = await db.claimFor(uid, async () => (await holdsDriverToken()) && stillSignedIn());
       if (claim === 'refused') return;
     } catch (error) {
-      await LogService.error("MyApp: Could not make the local data the signed-in driver's", error);
       again.schedule();
+      void LogService.error("MyApp: Could not make the local data the signed-in driver's", error);
       return;
     }
     if (!stillSignedIn()) return;
