@@ -6,8 +6,8 @@ import jpeg from 'jpeg-js';
 import { createDriver, seededAccount, withFirestore } from './support/accounts';
 import { animationsSettled } from './support/animations';
 import { expect, test } from './support/consoleGuard';
-import { dispatchArrivedOrder, drawSignature } from './support/delivery';
-import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
+import { choosePhoto, dispatchArrivedOrder, drawSignature } from './support/delivery';
+import { whileMandatoryUpdate, withDispatcher } from './support/dispatcher';
 import { signIn, signInToOrders } from './support/signIn';
 import { seedClients } from '../tools/local-backend/seed.mjs';
 
@@ -216,11 +216,7 @@ test('the delivery steps', async ({ page }) => {
   await expect(page.getByText('Passo 3 de 3')).toBeVisible();
   await expectAccessible(page, 'the delivery screen, photo step');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photoJpeg(640, 480) });
+  await choosePhoto(page, photoJpeg(640, 480));
   await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
   await expectAccessible(page, 'the delivery screen with its photo');
 
@@ -263,20 +259,8 @@ test('the arrival confirmation away from the client', async ({ page, context }) 
 test('the update screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
-  // The update configuration is the back end's one document for every
-  // client: published for as short a time as the check takes.
-  await withDispatcher(async (dispatcher) => {
-    try {
-      await dispatcher.setUpdateConfig({
-        code: 3,
-        name: '1.1.0',
-        mandatory: true,
-        apkUrl: 'https://example.invalid/driver.apk',
-      });
-      await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
-      await expectAccessible(page, 'the update screen');
-    } finally {
-      await restoreUpdateConfig(dispatcher);
-    }
+  await whileMandatoryUpdate(async () => {
+    await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
+    await expectAccessible(page, 'the update screen');
   });
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { doc, getDoc } from 'firebase/firestore';
 
 import { createDriver, seededAccount, withFirestore } from './support/accounts';
-import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
+import { MANDATORY_UPDATE, restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
@@ -117,12 +117,7 @@ test('a mandatory update blocks the app, also before sign-in', async ({ page }) 
     try {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
-      await dispatcher.setUpdateConfig({
-        code: 3,
-        name: '1.1.0',
-        mandatory: true,
-        apkUrl: 'https://example.invalid/driver.apk',
-      });
+      await dispatcher.setUpdateConfig(MANDATORY_UPDATE);
       await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
       await expect(page.getByText('v1.0.0 (2)')).toBeVisible();
       await expect(page.getByText('v1.1.0 (3)')).toBeVisible();

@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { createDriver } from './support/accounts';
 import {
   backendOrder,
+  choosePhoto,
   dispatchArrivedOrder,
   drawSignature,
   receiptsOfOrder,
@@ -103,9 +104,7 @@ test('a delivery in progress survives a re-lock and a reload, then reaches the b
   const strokes = await strokeCount(page);
   expect(strokes).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
-  await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: cameraJpeg() });
+  await choosePhoto(page, cameraJpeg());
   await expect(page.getByTestId('photo-preview')).toBeVisible();
 
   // A call of 31 seconds (after the camera's own half-second grace): the lock comes back, and nothing

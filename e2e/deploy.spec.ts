@@ -14,7 +14,7 @@ import {
   receiptsOfOrder,
   storageObject,
 } from './support/delivery';
-import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
+import { whileMandatoryUpdate } from './support/dispatcher';
 import { buildOf, makeSecondBuild } from './support/secondBuild';
 import { signIn } from './support/signIn';
 
@@ -96,19 +96,9 @@ test('a page of the old build keeps loading its code after a deploy, and the nex
   await expect.poll(() => shellState(page)).toEqual({ active: true, waiting: true });
 
   // A mandatory update published now gates the page, which tells the driver the new build is there.
-  await withDispatcher(async (dispatcher) => {
-    try {
-      await dispatcher.setUpdateConfig({
-        code: 3,
-        name: '1.1.0',
-        mandatory: true,
-        apkUrl: 'https://example.invalid/a.apk',
-      });
-      await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
-      await expect(page.getByText(/recarregue a página/)).toBeVisible();
-    } finally {
-      await restoreUpdateConfig(dispatcher);
-    }
+  await whileMandatoryUpdate(async () => {
+    await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
+    await expect(page.getByText(/recarregue a página/)).toBeVisible();
   });
 
   // Still on build A, the driver signs in and delivers: the images reach Storage.

@@ -6,7 +6,7 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { createDriver, withFirestore } from './support/accounts';
 import { appShellReady } from './support/appShell';
-import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
+import { whileMandatoryUpdate, withDispatcher } from './support/dispatcher';
 import { drawnIcons } from './support/icons';
 import { recordOwnFiles } from './support/ownFiles';
 import { signIn, signInToOrders } from './support/signIn';
@@ -196,18 +196,8 @@ test.describe('code lost with the network before the app shell kept it', () => {
     await expect.poll(network.lost).toBe(true);
     await network.restore();
 
-    await withDispatcher(async (dispatcher) => {
-      try {
-        await dispatcher.setUpdateConfig({
-          code: 3,
-          name: '1.1.0',
-          mandatory: true,
-          apkUrl: 'https://example.invalid/driver.apk',
-        });
-        await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
-      } finally {
-        await restoreUpdateConfig(dispatcher);
-      }
+    await whileMandatoryUpdate(async () => {
+      await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
     });
     await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
   });

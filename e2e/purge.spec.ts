@@ -4,6 +4,7 @@ import { createDriver, type Account } from './support/accounts';
 import { appShellReady } from './support/appShell';
 import {
   cameraJpeg,
+  choosePhoto,
   dispatchArrivedOrder,
   drawSignature,
   receiptsOfOrder,
@@ -48,9 +49,7 @@ async function deliver(page: Page, orderId: string, receiver: string, photo: Buf
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
   await drawSignature(page);
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
-  await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await choosePhoto(page, photo);
   await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true }).click();
   await expect(page.getByText('Entrega Concluída!')).toBeVisible();

@@ -4,7 +4,7 @@ import { doc, updateDoc } from 'firebase/firestore';
 import { createDriver, withFirestore, type Account } from './support/accounts';
 import { animationsSettled } from './support/animations';
 import { drawSignature } from './support/delivery';
-import { restoreUpdateConfig, withDispatcher } from './support/dispatcher';
+import { MANDATORY_UPDATE, restoreUpdateConfig, withDispatcher } from './support/dispatcher';
 import { signIn, signInToOrders } from './support/signIn';
 
 // Every screen the browser reaches, at the two phone widths the app is
@@ -177,14 +177,7 @@ const screens: Screen[] = [
     // back end: it is mandatory only while this test runs.
     name: 'update-required',
     async reach(page) {
-      await withDispatcher((dispatcher) =>
-        dispatcher.setUpdateConfig({
-          code: 3,
-          name: '1.1.0',
-          mandatory: true,
-          apkUrl: 'https://example.invalid/driver.apk',
-        }),
-      );
+      await withDispatcher((dispatcher) => dispatcher.setUpdateConfig(MANDATORY_UPDATE));
       await page.goto('/');
       await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
     },

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createDriver } from './support/accounts';
-import { restoreUpdateConfig, withDispatcher, type Dispatcher } from './support/dispatcher';
+import { MANDATORY_UPDATE, restoreUpdateConfig, withDispatcher, type Dispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
@@ -13,13 +13,12 @@ import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 const ORDERS_LIST = 'Minhas Entregas';
 const GATE_TITLE = 'Atualização Obrigatória';
 const LOCK_TITLE = 'Acesso Protegido por Biometria';
-const MANDATORY = { code: 3, name: '1.1.0', mandatory: true, apkUrl: 'https://example.invalid/driver.apk' };
 
 /** Runs `work` with a mandatory update published, and withdraws it whatever happens. */
 async function whileMandatory(work: (dispatcher: Dispatcher) => Promise<void>): Promise<void> {
   await withDispatcher(async (dispatcher) => {
     try {
-      await dispatcher.setUpdateConfig(MANDATORY);
+      await dispatcher.setUpdateConfig(MANDATORY_UPDATE);
       await work(dispatcher);
     } finally {
       await restoreUpdateConfig(dispatcher);
@@ -51,7 +50,7 @@ test('the gate takes the orders list at once, and an open order only once the dr
       await expect(page.getByText('Nova versão v1.1.0 disponível para melhorar a rota.')).toBeVisible();
 
       // Made mandatory, it takes the list, which has nothing in progress.
-      await dispatcher.setUpdateConfig(MANDATORY);
+      await dispatcher.setUpdateConfig(MANDATORY_UPDATE);
       await expect(page.getByText(GATE_TITLE)).toBeVisible();
       await expect(page.getByText('v1.1.0 (3)')).toBeVisible();
       await expect(page.getByText(ORDERS_LIST)).toHaveCount(0);
@@ -63,7 +62,7 @@ test('the gate takes the orders list at once, and an open order only once the dr
 
       // Published again while the order is open: the order stays in front of the driver.
       // (The list's banner, hidden under the order, is what would show the update has arrived.)
-      await dispatcher.setUpdateConfig(MANDATORY);
+      await dispatcher.setUpdateConfig(MANDATORY_UPDATE);
       await page.waitForTimeout(2000);
       await expect(page.getByText(GATE_TITLE)).toHaveCount(0);
       await expect(page.getByTestId('order-detail-header')).toBeVisible();

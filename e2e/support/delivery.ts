@@ -86,6 +86,13 @@ export function cameraJpeg(seed = 1): Buffer {
   return jpeg.encode({ data, width, height }, 85).data;
 }
 
+/** Opens the camera, which the browser build's file chooser stands in for, and hands it `photo`. */
+export async function choosePhoto(page: Page, photo: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
+  await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
 /** One stroke across the signature pad, as a finger draws it. */
 export async function drawSignature(page: Page) {
   const pad = (await page.getByTestId('signature-pad').boundingBox())!;
@@ -129,9 +136,7 @@ export async function deliver(
   await expect(page.getByText('Passo 3 de 3')).toBeVisible();
   await shot('3-photo');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
-  await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await choosePhoto(page, photo);
   await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
 
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true }).click();

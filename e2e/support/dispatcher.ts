@@ -24,3 +24,27 @@ export function restoreUpdateConfig(dispatcher: Dispatcher): Promise<void> {
     type: seedUpdateConfig.update_type,
   });
 }
+
+/** A mandatory update to a version above the app's own (1.0.0, code 2). */
+export const MANDATORY_UPDATE = {
+  code: 3,
+  name: '1.1.0',
+  mandatory: true,
+  apkUrl: 'https://example.invalid/driver.apk',
+} as const;
+
+/**
+ * Runs `check` while the mandatory update is published: the update
+ * configuration is the back end's one document for every client, so it is
+ * put back however the check ends.
+ */
+export function whileMandatoryUpdate<T>(check: () => Promise<T>): Promise<T> {
+  return withDispatcher(async (dispatcher) => {
+    try {
+      await dispatcher.setUpdateConfig(MANDATORY_UPDATE);
+      return await check();
+    } finally {
+      await restoreUpdateConfig(dispatcher);
+    }
+  });
+}

@@ -1,3 +1,5 @@
+import { platform } from '@/core/platform/platform';
+
 /** The first wait of `retryLater`, doubled by each further failure up to `LAST_RETRY_MS`. */
 export const FIRST_RETRY_MS = 2_000;
 export const LAST_RETRY_MS = 60_000;
@@ -30,12 +32,13 @@ export function retryLater(retry: () => void): RetryLater {
         cancel();
         retry();
       };
-      const timer = setTimeout(run, delayMs);
+      const clock = platform().clock;
+      const timer = clock.setTimeout(run, delayMs);
       delayMs = Math.min(delayMs * 2, LAST_RETRY_MS);
       const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
       if (online) window.addEventListener('online', run);
       stop = () => {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         if (online) window.removeEventListener('online', run);
       };
     },

@@ -1,15 +1,13 @@
 import type { TimerHandle } from '@/core/platform/Clock';
 import type { ConnectionKind } from '@/core/platform/Connectivity';
 import { platform } from '@/core/platform/platform';
+import { FIRST_RETRY_MS, LAST_RETRY_MS } from '@/core/retryLater';
 import { Broadcast, type Stream, type Unsubscribe } from '@/core/stream';
 
 /** Where the real-internet probe sends its one request; a build setting. */
 const PROBE_TARGET =
   process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL || 'https://clients3.google.com/generate_204';
 const PROBE_LIMIT_MS = 3000;
-/** The pauses between probes while the device says connected but the probe fails: 2 s doubling to 60 s. */
-const FIRST_REPROBE_MS = 2000;
-const MAX_REPROBE_MS = 60_000;
 
 /**
  * Whether the phone can really reach the internet: a reported connection
@@ -17,15 +15,15 @@ const MAX_REPROBE_MS = 60_000;
  *
  * While the device reports a connection but the probe fails, no device
  * report may follow (the device repeats no identical report), so the
- * monitor probes again by itself, with a growing pause, until the probe
- * answers, and then publishes true. It stops as soon as the device reports
- * no connection.
+ * monitor probes again by itself, with the growing pause of every retry
+ * of the app (2 s doubling to 60 s), until the probe answers, and then
+ * publishes true. It stops as soon as the device reports no connection.
  */
 export class ConnectivityMonitor {
   private static _channel = new Broadcast<boolean>();
   private static _deviceSubscription: Unsubscribe | null = null;
   private static _reprobe: { timer: TimerHandle } | null = null;
-  private static _reprobeDelayMs = FIRST_REPROBE_MS;
+  private static _reprobeDelayMs = FIRST_RETRY_MS;
   /** Ends timers armed before `_resetForTests`, whichever clock armed them. */
   private static _generation = 0;
 
@@ -87,7 +85,7 @@ export class ConnectivityMonitor {
     const clock = platform().clock;
     const generation = ConnectivityMonitor._generation;
     const delay = ConnectivityMonitor._reprobeDelayMs;
-    ConnectivityMonitor._reprobeDelayMs = Math.min(delay * 2, MAX_REPROBE_MS);
+    ConnectivityMonitor._reprobeDelayMs = Math.min(delay * 2, LAST_RETRY_MS);
     const timer = clock.setTimeout(() => {
       if (generation !== ConnectivityMonitor._generation) return;
       ConnectivityMonitor._reprobe = null;
@@ -109,7 +107,7 @@ export class ConnectivityMonitor {
   private static _stopReprobing(): void {
     if (ConnectivityMonitor._reprobe) platform().clock.clearTimeout(ConnectivityMonitor._reprobe.timer);
     ConnectivityMonitor._reprobe = null;
-    ConnectivityMonitor._reprobeDelayMs = FIRST_REPROBE_MS;
+    ConnectivityMonitor._reprobeDelayMs = FIRST_RETRY_MS;
   }
 
   /** True only when the probe's request is answered within 3 seconds; never raises. */

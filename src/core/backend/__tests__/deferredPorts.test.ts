@@ -1,7 +1,10 @@
 import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { InMemoryBackend } from '@test/InMemoryBackend';
+import { installTestPlatform } from '@test/testPlatform';
 
 import { deferredDocuments, deferredStorage } from '../deferredPorts';
+
+installTestPlatform();
 
 /** A load that finishes when the test says so, counting how often it was asked for. */
 function gatedLoad<P>(port: P) {
