@@ -9,10 +9,16 @@ const ROTATION_INTERVAL = 50;
 const ROTATION_THRESHOLD_BYTES = 1_048_576;
 const KEPT_LINES = 500;
 
-/** An entry on its way to the file, and what to call once it is there (or lost). */
-interface WaitingEntry {
-  text: string;
-  written: () => void;
+/**
+ * Entries in call order that go out in the same appends; their callers
+ * are answered together once the last of those appends is over.
+ */
+class Group {
+  readonly texts: string[] = [];
+  done!: () => void;
+  readonly written = new Promise<void>((resolve) => {
+    this.done = resolve;
+  });
 }
 
 /** The process-wide state of the logger. */
@@ -21,11 +27,11 @@ interface LogState {
   logFile: string | null;
   writeCount: number;
   /**
-   * Entries in call order that wait for the append on its way: they go
-   * out together in the next one. All file work runs in one loop, so no
-   * entry is appended while a rotation rewrites the file.
+   * The entries that wait for the append on its way: they go out together
+   * once it is over. All file work runs in one loop, so no entry is
+   * appended while a rotation rewrites the file.
    */
-  waiting: WaitingEntry[];
+  waiting: Group | null;
   /** Whether the loop that empties `waiting` runs. */
   draining: boolean;
   /** That loop's latest run. */
@@ -35,7 +41,7 @@ interface LogState {
 const freshState = (): LogState => ({
   logFile: null,
   writeCount: 0,
-  waiting: [],
+  waiting: null,
   draining: false,
   drained: Promise.resolve(),
 });
@@ -72,33 +78,52 @@ async function drain(log: LogState, files: FileSystem, console: Console): Promis
   try {
     // The entries logged in the same turn as the first go out with it.
     await Promise.resolve();
-    while (log.waiting.length > 0) {
-      let batch = log.waiting;
+    for (let group = log.waiting; group !== null; group = log.waiting) {
+      log.waiting = null;
       try {
-        log.logFile ??= files.joinPath(await files.documentsDirectory(), LOG_FILE_NAME);
-        const path = log.logFile;
-        const first = log.writeCount + 1;
-        batch = log.waiting.splice(0, ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
-        log.writeCount += batch.length;
-        if (first % ROTATION_INTERVAL === 0) {
-          try {
-            await rotateIfNeeded(files, console, path);
-          } catch (error) {
-            console.print(`Failed to rotate log file: ${String(error)}`);
-          }
-        }
-        await files.appendText(path, batch.map((entry) => entry.text).join(''));
-      } catch (error) {
-        // Without the file's location none of the waiting entries can be written: all are lost.
-        if (batch === log.waiting) log.waiting = [];
-        console.print(`Failed to write to log file: ${String(error)}`);
+        await appendGroup(log, files, console, group.texts);
       } finally {
-        for (const entry of batch) entry.written();
+        group.done();
       }
     }
   } finally {
     // At once when the last entry is out, so that the next one starts the loop again.
     log.draining = false;
+  }
+}
+
+/** One group's entries, split before every write numbered a multiple of 50, each part after its rotation check. */
+async function appendGroup(
+  log: LogState,
+  files: FileSystem,
+  console: Console,
+  texts: string[],
+): Promise<void> {
+  let path: string;
+  try {
+    path = log.logFile ??= files.joinPath(await files.documentsDirectory(), LOG_FILE_NAME);
+  } catch (error) {
+    // Without the file's location none of these entries can be written.
+    console.print(`Failed to write to log file: ${String(error)}`);
+    return;
+  }
+  for (let start = 0; start < texts.length;) {
+    const first = log.writeCount + 1;
+    const end = Math.min(texts.length, start + ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
+    log.writeCount += end - start;
+    try {
+      if (first % ROTATION_INTERVAL === 0) {
+        try {
+          await rotateIfNeeded(files, console, path);
+        } catch (error) {
+          console.print(`Failed to rotate log file: ${String(error)}`);
+        }
+      }
+      await files.appendText(path, texts.slice(start, end).join(''));
+    } catch (error) {
+      console.print(`Failed to write to log file: ${String(error)}`);
+    }
+    start = end;
   }
 }
 
@@ -113,12 +138,13 @@ function write(level: Level, message: string, error?: unknown, stackTrace?: unkn
     entry += '\n';
     console.print(entry.trim());
     const log = state;
-    const written = new Promise<void>((resolve) => log.waiting.push({ text: entry, written: resolve }));
+    const group = (log.waiting ??= new Group());
+    group.texts.push(entry);
     if (!log.draining) {
       log.draining = true;
       log.drained = drain(log, files, console).catch(() => undefined);
     }
-    return written;
+    return group.written;
   } catch {
     // Logging never fails its caller, not even without a platform or with an unprintable error.
     return Promise.resolve();

@@ -375,9 +375,10 @@ export class SyncEngine {
    * land later: until it has settled its document is held (see the run), and
    * its settling brings one more run for the items held behind it.
    */
-  private async _write(item: SyncQueueData, write: (target: SyncTarget) => Promise<void>): Promise<void> {
+  private _write(item: SyncQueueData, write: (target: SyncTarget) => Promise<void>): Promise<void> {
     const target = syncTarget(item);
-    if (!target) throw new Error(`SyncEngine: No document to write for action ${item.action}`);
+    if (!target)
+      return Promise.reject(new Error(`SyncEngine: No document to write for action ${item.action}`));
     const key = targetKey(target);
     const pending = write(target);
     return withTimeLimit(pending, WRITE_LIMIT_MS, () => {

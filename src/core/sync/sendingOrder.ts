@@ -11,17 +11,14 @@ import { syncDocumentKey } from './syncDocumentKey';
 export function sendingOrder<T extends Pick<SyncQueueData, 'id' | 'action' | 'collection' | 'documentId'>>(
   items: readonly T[],
 ): T[] {
+  const keyed = items.map((item) => ({ item, key: syncDocumentKey(item) }));
   const byDocument = new Map<string, T[]>();
-  for (const item of items) {
-    const key = syncDocumentKey(item);
+  for (const { item, key } of keyed) {
     if (key === null) continue;
-    const same = byDocument.get(key) ?? [];
-    same.push(item);
-    byDocument.set(key, same);
+    const same = byDocument.get(key);
+    if (same) same.push(item);
+    else byDocument.set(key, [item]);
   }
   for (const same of byDocument.values()) same.sort((a, b) => a.id - b.id);
-  return items.map((item) => {
-    const key = syncDocumentKey(item);
-    return key === null ? item : byDocument.get(key)!.shift()!;
-  });
+  return keyed.map(({ item, key }) => (key === null ? item : byDocument.get(key)!.shift()!));
 }

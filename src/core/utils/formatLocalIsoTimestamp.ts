@@ -5,10 +5,13 @@
  * milliseconds, so they never appear.
  */
 export function formatLocalIsoTimestamp(date: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
 }
