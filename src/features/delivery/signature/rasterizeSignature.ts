@@ -65,7 +65,12 @@ function fittingScale(samples: readonly Sample[], room: number): number {
  */
 class InkCanvas {
   readonly alpha = new Uint8Array(SIGNATURE_IMAGE_WIDTH * SIGNATURE_IMAGE_HEIGHT);
-  private readonly open = Int32Array.from({ length: this.alpha.length + 1 }, (_, i) => i);
+  private readonly open = new Int32Array(this.alpha.length + 1);
+
+  constructor() {
+    // A plain loop: a mapping `Int32Array.from` costs milliseconds at this size.
+    for (let i = 0; i < this.open.length; i += 1) this.open[i] = i;
+  }
 
   /** The first pixel at `index` or after it that is not fully inked. */
   nextOpen(index: number): number {
