@@ -11,13 +11,18 @@
 // That keeps the whole's behaviour only while every top-level statement is
 // an expression: a declaration is hoisted to the top of its own script
 // alone, and a statement that throws stops only its own part, so a script
-// with anything else is refused.
+// with anything else is refused. Declarations that open the script (Metro's
+// prelude, `var __BUNDLE_START_TIME__=…,__DEV__=…`, in a page with a single
+// script) are the exception: they stay at the head of the first part, where
+// nothing comes before them to see the difference.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { parse } from 'acorn';
 
 export const MAX_PART_BYTES = 256 * 1024;
+
+const DECLARATIONS = new Set(['VariableDeclaration', 'FunctionDeclaration', 'ClassDeclaration']);
 
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
@@ -32,12 +37,14 @@ function cutPoints(code, max) {
   const { body } = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
   // A script-wide "use strict" would not reach the parts after the first.
   if (body[0]?.directive) throw new Error(`a script-wide "${body[0].directive}" cannot be split`);
-  const other = body.find((statement) => statement.type !== 'ExpressionStatement');
+  const opening = body.findIndex((statement) => !DECLARATIONS.has(statement.type));
+  const statements = opening === -1 ? [] : body.slice(opening);
+  const other = statements.find((statement) => statement.type !== 'ExpressionStatement');
   if (other) throw new Error(`a top-level ${other.type} at ${other.start} cannot be split`);
   const cuts = [0];
   for (let part = 1; part < count; part += 1) {
     const share = (code.length * part) / count;
-    const starts = body.map((statement) => statement.start).filter((start) => start > cuts.at(-1));
+    const starts = statements.map((statement) => statement.start).filter((start) => start > cuts.at(-1));
     const nearest = starts.reduce(
       (best, start) => (Math.abs(start - share) < Math.abs(best - share) ? start : best),
       Infinity,

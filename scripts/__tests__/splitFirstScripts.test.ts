@@ -86,6 +86,21 @@ describe('splitting the first scripts', () => {
     expect(runPage(root)).toEqual(['one']);
   });
 
+  it('keeps the declarations that open a script at the head of its first part', () => {
+    // Metro's prelude where the whole app is one script.
+    const bundle = `var __DEV__ = false, seen = [];\nfunction note(name) { seen.push(name); }\n${'note("x"); ran.push(seen.length);\n'.repeat(12)}`;
+    const whole = buildWith(bundle);
+    const root = buildWith(bundle);
+    roots.push(whole, root);
+
+    split(root, 120);
+
+    const parts = scriptsOf(root).slice(1);
+    expect(parts.length).toBeGreaterThan(2);
+    expect(readFileSync(path.join(root, parts[0]!), 'utf8').startsWith('var __DEV__ = false')).toBe(true);
+    expect(runPage(root)).toEqual(runPage(whole));
+  });
+
   // Each would behave differently once its parts are separate scripts.
   it.each([
     ['a script-wide "use strict", which the parts after the first would lose', '"use strict";'],

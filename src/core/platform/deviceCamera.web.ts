@@ -2,7 +2,6 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { Camera } from './Camera';
 import { deviceFileSystem } from './deviceFileSystem';
-import { encodeCapture } from './encodeCapture';
 
 const CAPTURE_PREFIX = 'capture_';
 
@@ -23,6 +22,8 @@ export const deviceCamera: Camera = {
     // The chooser hands over the file with its upright size, read from a blob URL it no longer needs.
     URL.revokeObjectURL(asset.uri);
     if (!asset.file) throw new Error('The file chooser gave no file');
+    // The encoder and the metadata code it brings load with the first photo, not with the page.
+    const { encodeCapture } = await import('./encodeCapture');
     const bytes = await encodeCapture(asset.file, asset.width, asset.height, options);
     const path = deviceFileSystem.joinPath(
       await deviceFileSystem.temporaryDirectory(),
