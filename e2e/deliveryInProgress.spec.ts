@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { createDriver } from './support/accounts';
 import {
   backendOrder,
+  cameraJpeg,
   choosePhoto,
   dispatchArrivedOrder,
   drawSignature,
@@ -21,18 +22,6 @@ import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
 const RECEIVER = 'Joana Portaria';
 const POSITION = { latitude: -22.88601, longitude: -47.06912, accuracy: 7 };
-
-function cameraJpeg(width = 1600, height = 1200): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    const pixel = i / 4;
-    data[i] = (pixel * 7) & 255;
-    data[i + 1] = ((pixel >> 5) * 3) & 255;
-    data[i + 2] = (pixel >> 9) & 255;
-    data[i + 3] = 255;
-  }
-  return jpeg.encode({ data, width, height }, 85).data;
-}
 
 async function openDeliveryFlow(page: Page, orderId: string) {
   await page.getByTestId(`order-card-${orderId}`).click();
@@ -200,7 +189,7 @@ for (const width of [360, 412]) {
     await fileChooser.setFiles({
       name: 'grande.jpg',
       mimeType: 'image/jpeg',
-      buffer: cameraJpeg(4000, 3000),
+      buffer: cameraJpeg(1, 4000, 3000),
     });
     await expect(page.getByText('Entrega Concluída!')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Por favor, capture uma foto comprovante.')).toHaveCount(0);

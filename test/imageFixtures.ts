@@ -1,4 +1,22 @@
 import * as jpeg from 'jpeg-js';
+import piexif from 'piexifjs';
+
+/** A camera's position block as piexifjs writes and reads it: latitude, longitude and altitude. */
+export const CAMERA_GPS = {
+  [piexif.GPSIFD.GPSLatitudeRef]: 'S',
+  [piexif.GPSIFD.GPSLatitude]: [
+    [22, 1],
+    [53, 1],
+    [972, 100],
+  ],
+  [piexif.GPSIFD.GPSLongitudeRef]: 'W',
+  [piexif.GPSIFD.GPSLongitude]: [
+    [47, 1],
+    [4, 1],
+    [848, 100],
+  ],
+  [piexif.GPSIFD.GPSAltitude]: [640, 1],
+};
 
 /**
  * A JPEG of the given size with a busy pattern, so that it does not

@@ -67,12 +67,11 @@ export async function storageObject(path: string): Promise<Uint8Array | null> {
 }
 
 /**
- * A camera-sized JPEG: wider than the app keeps, and far above the size
- * floor. Its pixels depend on `seed`, so photos of different seeds share no bytes.
+ * A camera-sized JPEG, 1600 × 1200 unless asked otherwise: wider than the
+ * app keeps, and far above the size floor. Its pixels depend on `seed`, so
+ * photos of different seeds share no bytes.
  */
-export function cameraJpeg(seed = 1): Buffer {
-  const width = 1600;
-  const height = 1200;
+export function cameraJpeg(seed = 1, width = 1600, height = 1200): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {

@@ -6,12 +6,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { RemoteTimestamp } from '@/core/backend/BackendPort';
 import { chromiumLaunchOptions } from '@test/chromiumLaunchOptions';
 
+import { bundlePage } from './browser/bundlePage';
 import { localBuildEnv, SKIP_REASON, stackBackOffice, stackIsUp } from './localStack';
 
 jest.setTimeout(60_000);
@@ -47,14 +47,7 @@ suite(
 
     beforeAll(async () => {
       folder = await mkdtemp(path.join(os.tmpdir(), 'adapter-page-'));
-      await build({
-        entryPoints: [path.join(__dirname, 'browser/adapterPage.ts')],
-        bundle: true,
-        format: 'iife',
-        platform: 'browser',
-        outfile: path.join(folder, 'page.js'),
-        logLevel: 'error',
-      });
+      await bundlePage('adapterPage.ts', folder);
       await writeFile(
         path.join(folder, 'index.html'),
         '<!doctype html><meta charset="utf-8"><script src="page.js"></script>',

@@ -3,7 +3,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import * as jpeg from 'jpeg-js';
 import piexif from 'piexifjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -11,19 +10,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { checkJpeg } from '@/core/utils/jpeg';
 import { encodePng } from '@/core/utils/png';
 import { chromiumLaunchOptions } from '@test/chromiumLaunchOptions';
-import { makeJpeg } from '@test/imageFixtures';
+import { CAMERA_GPS, makeJpeg } from '@test/imageFixtures';
+
+import { bundlePage } from './browser/bundlePage';
 
 jest.setTimeout(60_000);
 
 const binary = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
-const GPS = {
-  [piexif.GPSIFD.GPSLatitudeRef]: 'S',
-  [piexif.GPSIFD.GPSLatitude]: [
-    [22, 1],
-    [53, 1],
-    [972, 100],
-  ],
-};
 
 /** The browser's half of the capture, in headless Chromium: what the web build stores for a chosen picture. */
 describe('encodeCapture in Chromium', () => {
@@ -43,14 +36,7 @@ describe('encodeCapture in Chromium', () => {
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'capture-page-'));
-    await build({
-      entryPoints: [path.join(__dirname, 'browser/capturePage.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      outfile: path.join(folder, 'page.js'),
-      logLevel: 'error',
-    });
+    await bundlePage('capturePage.ts', folder);
     browser = await chromium.launch(chromiumLaunchOptions());
     page = await browser.newPage();
     await page.addScriptTag({ content: await readFile(path.join(folder, 'page.js'), 'utf8') });
@@ -75,7 +61,7 @@ describe('encodeCapture in Chromium', () => {
     // Stored 1600 × 1200 but shown turned a quarter (orientation 6): upright it is 1200 × 1600.
     const exif = piexif.dump({
       '0th': { [piexif.ImageIFD.Orientation]: 6, [piexif.ImageIFD.DateTime]: '2026:12:21 09:30:05' },
-      GPS,
+      GPS: CAMERA_GPS,
     });
     const original = Buffer.from(piexif.insert(exif, binary(makeJpeg(1600, 1200))), 'latin1');
 
@@ -87,7 +73,7 @@ describe('encodeCapture in Chromium', () => {
       [piexif.ImageIFD.Orientation]: 1,
       [piexif.ImageIFD.DateTime]: '2026:12:21 09:30:05',
     });
-    expect(metadata.GPS).toEqual(GPS);
+    expect(metadata.GPS).toEqual(CAMERA_GPS);
   });
 
   it('puts a transparent picture on white, not black', async () => {

@@ -21,10 +21,9 @@ export function parseIsoDateTime(text: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   if (m[8] === undefined) {
-    // Date reads the years 0 to 99 as 1900 to 1999: those are set on their own.
-    if (year >= 100) return valid(new Date(year, month - 1, day, hour, minute, second, ms));
-    const local = new Date(2000, 0, 1, hour, minute, second, ms);
-    local.setFullYear(year, month - 1, day);
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Date reads the years 0 to 99 as 1900 to 1999.
+    if (year < 100) local.setFullYear(year, month - 1, day);
     return valid(local);
   }
   const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));

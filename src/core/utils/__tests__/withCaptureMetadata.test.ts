@@ -2,27 +2,12 @@ import * as jpeg from 'jpeg-js';
 import piexif from 'piexifjs';
 
 import { withCaptureMetadata } from '@/core/utils/withCaptureMetadata';
-import { makeJpeg } from '@test/imageFixtures';
+import { CAMERA_GPS, makeJpeg } from '@test/imageFixtures';
 
 const binary = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 const bytesOf = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const pixels = (bytes: Uint8Array) => Buffer.from(jpeg.decode(bytes, { useTArray: true }).data);
 
-const GPS = {
-  [piexif.GPSIFD.GPSLatitudeRef]: 'S',
-  [piexif.GPSIFD.GPSLatitude]: [
-    [22, 1],
-    [53, 1],
-    [972, 100],
-  ],
-  [piexif.GPSIFD.GPSLongitudeRef]: 'W',
-  [piexif.GPSIFD.GPSLongitude]: [
-    [47, 1],
-    [4, 1],
-    [848, 100],
-  ],
-  [piexif.GPSIFD.GPSAltitude]: [640, 1],
-};
 /** A camera's original: taken sideways (orientation 6), with time, position, the camera's notes and its name. */
 const original = bytesOf(
   piexif.insert(
@@ -37,7 +22,7 @@ const original = bytesOf(
         [piexif.ExifIFD.SubSecTimeOriginal]: '250',
         [piexif.ExifIFD.MakerNote]: 'x'.repeat(2000),
       },
-      GPS,
+      GPS: CAMERA_GPS,
     }),
     binary(makeJpeg(64, 48)),
   ),
@@ -61,13 +46,13 @@ describe('withCaptureMetadata', () => {
       [piexif.ExifIFD.DateTimeOriginal]: '2026:12:21 09:30:04',
       [piexif.ExifIFD.SubSecTimeOriginal]: '250',
     });
-    expect(exif.GPS).toEqual(GPS);
+    expect(exif.GPS).toEqual(CAMERA_GPS);
   });
 
   it('needs only the first part of the original', () => {
     const stored = withCaptureMetadata(original.subarray(0, 4000), encoded);
 
-    expect(piexif.load(binary(stored)).GPS).toEqual(GPS);
+    expect(piexif.load(binary(stored)).GPS).toEqual(CAMERA_GPS);
   });
 
   it.each([
