@@ -37,7 +37,8 @@ function describe(backend, seeded, seconds) {
         .map(([service, port]) => ` ${service} ${host}:${port}`)
         .join(','),
   ];
-  if (ports.firestore) lines.push(`  firestore: gRPC and WebChannel on ${host}:${ports.firestore}`);
+  if (ports.firestore)
+    lines.push(`  firestore: ${backend.firestore}; gRPC and WebChannel on ${host}:${ports.firestore}`);
   if (ports.storage) lines.push(`  storage:   bucket ${bucket} (security rules not evaluated)`);
   if (seeded && ports.auth) {
     lines.push('  accounts (local demo data):');

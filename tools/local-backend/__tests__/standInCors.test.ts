@@ -8,7 +8,7 @@ jest.setTimeout(30_000);
 let backend: LocalBackendProcess;
 
 beforeAll(async () => {
-  backend = await spawnLocalBackend({ only: ['firestore'], seed: false });
+  backend = await spawnLocalBackend({ only: ['firestore'], seed: false, firestore: 'stand-in' });
 });
 
 afterAll(async () => {

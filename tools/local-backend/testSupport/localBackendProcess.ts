@@ -43,17 +43,24 @@ export function runScript(
 
 /**
  * Starts `start.mjs` as a child on free ports and resolves once it reports
- * ready. `only` picks services, as its --only flag does.
+ * ready. `only` picks services, as its --only flag does; `firestore` forces
+ * the emulator or the stand-in (LOCAL_FIRESTORE), else the start chooses.
  */
 export function spawnLocalBackend({
   only,
   seed = true,
-}: { only?: string[]; seed?: boolean } = {}): Promise<LocalBackendProcess> {
+  firestore,
+}: {
+  only?: string[];
+  seed?: boolean;
+  firestore?: 'emulator' | 'stand-in';
+} = {}): Promise<LocalBackendProcess> {
   const services = only ?? ['auth', 'firestore', 'storage'];
   const args = ['--json', '--only', services.join(','), ...services.flatMap((s) => [`--${s}-port`, '0'])];
   if (!seed) args.push('--no-seed');
   const child = spawn(process.execPath, [path.join(toolDir, 'start.mjs'), ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: firestore ? { ...process.env, LOCAL_FIRESTORE: firestore } : process.env,
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
 
