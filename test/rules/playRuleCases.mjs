@@ -134,6 +134,8 @@ async function play(table, cases, { host, port }) {
     projectId: PROJECT_ID,
     firestore: { host, port, rules: readFileSync(path.join(root, 'firestore.rules'), 'utf8') },
   });
+  // Refusals are what half the cases expect: a failing case prints its own error.
+  firebase.firestore.setLogLevel('silent');
   const decode = makeDecoder(table, firebase.firestore);
   let passed = 0;
   let failed = 0;

@@ -25,12 +25,12 @@ export const ALL_SERVICES = Object.freeze(['auth', 'firestore', 'storage']);
  * emulator is (see findFirestoreEmulator.mjs), with a line saying which.
  * @returns {{ start: Starter, firestore: string }}
  */
-function firestoreStarter() {
+function firestoreStarter(/** @type {string | undefined} */ rulesFile) {
   const choice = chooseFirestore();
   return choice.kind === 'emulator'
     ? {
-        start: (options) => startFirestoreEmulator({ ...options, jar: choice.jar }),
-        firestore: `the Cloud Firestore emulator with firestore.rules (${choice.jar})`,
+        start: (options) => startFirestoreEmulator({ ...options, jar: choice.jar, rulesFile }),
+        firestore: `the Cloud Firestore emulator with ${rulesFile ?? 'firestore.rules'} (${choice.jar})`,
       }
     : {
         start: startFirestoreStandIn,
@@ -47,6 +47,7 @@ function firestoreStarter() {
  * @param {{ auth?: number, firestore?: number, storage?: number }} [options.ports]
  *   ports to use instead of the usual ones; 0 takes any free port
  * @param {string} [options.projectId]
+ * @param {string} [options.firestoreRules]  the Firestore emulator's rules (default: firestore.rules)
  * @returns {Promise<{ host: string, projectId: string, bucket: string,
  *   ports: { auth?: number, firestore?: number, storage?: number },
  *   firestore?: string, stop(): Promise<void> }>}
@@ -58,6 +59,7 @@ export async function startLocalBackend({
   services = ALL_SERVICES,
   ports = {},
   projectId = backendConfig.projectId,
+  firestoreRules,
 } = {}) {
   const { host } = backendConfig;
   const unknown = services.filter((service) => !ALL_SERVICES.includes(service));
@@ -76,7 +78,7 @@ export async function startLocalBackend({
       .map(([name, port]) => ({ name, port: /** @type {number} */ (port) })),
   );
 
-  const chosen = services.includes('firestore') ? firestoreStarter() : undefined;
+  const chosen = services.includes('firestore') ? firestoreStarter(firestoreRules) : undefined;
   /** @type {Record<string, Starter>} */
   const starters = {
     auth: startAuthEmulator,

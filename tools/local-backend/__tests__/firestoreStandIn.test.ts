@@ -32,7 +32,11 @@ let listener: FirebaseClient;
 let writer: FirebaseClient;
 
 beforeAll(async () => {
-  backend = await spawnLocalBackend({ only: ['firestore'], seed: false, firestore: 'stand-in' });
+  backend = await spawnLocalBackend({
+    only: ['firestore'],
+    seed: false,
+    env: { LOCAL_FIRESTORE: 'stand-in' },
+  });
   listener = firebaseClient(backend);
   writer = firebaseClient(backend);
 });

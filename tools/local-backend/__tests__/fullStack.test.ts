@@ -3,7 +3,6 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
 
-import { openOwnerFirestore } from '../ownerFirestore.mjs';
 import { firebaseClient, type FirebaseClient } from '../testSupport/firebaseClients';
 import {
   runScript,
@@ -18,17 +17,13 @@ jest.setTimeout(60_000);
 let backend: LocalBackendProcess;
 let client: FirebaseClient;
 // The harness's own reads and writes, past the rules as the back office's are.
-let owner: ReturnType<typeof openOwnerFirestore>;
+let owner: FirebaseClient;
 const account = (key: SeedAccount['key']) => backend.accounts.find((a) => a.key === key)!;
 
 beforeAll(async () => {
   backend = await spawnLocalBackend();
   client = firebaseClient(backend);
-  owner = openOwnerFirestore({
-    host: backend.host,
-    port: backend.ports.firestore,
-    projectId: backend.projectId,
-  });
+  owner = firebaseClient(backend, { asOwner: true });
 });
 
 afterAll(async () => {

@@ -49,7 +49,7 @@ const remoteRequests: string[] = [];
 
 beforeAll(async () => {
   [backend, site] = await Promise.all([
-    spawnLocalBackend({ only: ['firestore'], seed: false, firestore: 'stand-in' }),
+    spawnLocalBackend({ only: ['firestore'], seed: false, env: { LOCAL_FIRESTORE: 'stand-in' } }),
     servePage(),
   ]);
   nodeClient = firebaseClient(backend);

@@ -53,19 +53,19 @@ export async function pushRules(baseUrl, projectId, { file, content }) {
   );
   if (response.ok) return;
   const text = await response.text();
-  /** @type {{ sourcePosition?: { line?: number, column?: number }, description?: string }[]} */
-  let issues = [];
+  /** @type {string} */
+  let message = text;
   try {
-    issues = JSON.parse(text).error?.details?.flatMap((/** @type {any} */ d) => d.issues ?? []) ?? [];
+    message = JSON.parse(text).error?.message ?? text;
   } catch {
     // not JSON: reported as it stands
   }
-  const where = issues.map(
-    ({ sourcePosition: at = {}, description }) =>
-      `\n  ${file}:${at.line ?? '?'}:${at.column ?? '?'}: ${description ?? ''}`,
+  // The compiler's issues come one a line, as "L12:34 what is wrong".
+  const issues = [...message.matchAll(/^L(\d+):(\d+) (.*)$/gm)].map(
+    ([, line, column, what]) => `\n  ${file}:${line}:${column}: ${what}`,
   );
   throw new Error(
-    `the Firestore rules do not compile (HTTP ${response.status}):${where.join('') || ` ${text}`}`,
+    `the Firestore rules do not compile (HTTP ${response.status}):${issues.join('') || ` ${message}`}`,
   );
 }
 
