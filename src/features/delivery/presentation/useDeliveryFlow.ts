@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '@/core/navigation/routes';
-import type { ScreenOrientation } from '@/core/platform/Orientation';
 import { platform } from '@/core/platform/platform';
 import { databaseProvider } from '@/core/providers/databaseProvider';
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
@@ -14,11 +13,9 @@ import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useReducerStore } from '@/core/useReducerStore';
 import { capturePhoto } from '@/features/delivery/capturePhoto';
-import { draftContent, draftRow, isEmptyDraft, type DraftContent } from '@/features/delivery/deliveryDraft';
 import {
   acceptsBack,
   deliveryFlowReducer,
-  draftOf,
   initialDeliveryFlow,
   isDirty,
   nextStep,
@@ -37,7 +34,9 @@ import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
 import { refusalReason, WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
 import { useWatchedOrder } from '@/features/orders/presentation/useWatchedOrder';
 
+import { setOrientation } from './setOrientation';
 import { useBrowserBack } from './useBrowserBack';
+import { useDeliveryDraft } from './useDeliveryDraft';
 
 /** Navigation actions that take the screen off the stack as a "back"; a reset (lock, logout) passes. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -54,25 +53,13 @@ function speakStepGuide(step: number): void {
   if (text !== null) void AudioService.speak(text);
 }
 
-/** Orientation changes are awaited; a refusal of the device leaves the screen as it is. */
-async function setOrientation(orientation: ScreenOrientation): Promise<void> {
-  try {
-    await platform().orientation.set(orientation);
-  } catch {
-    // The step still changes: a sideways signature view beats a stuck screen.
-  }
-}
-
-/** How long the notice that a delivery in progress was restored stays. */
-export const RESTORED_SNACKBAR_MS = 3000;
-
 /**
  * The delivery flow wired to the device: its state and events are
  * `deliveryFlowReducer`'s; here are the waits around them (the database,
  * the orientation each step is shown in, the camera, the completion), the
  * voice, the snack bars and the navigation, with every way back (buttons,
  * the system back action, the browser's back). What the driver enters is
- * kept as the order's draft in the local database until the delivery is
+ * kept as the order's draft (`useDeliveryDraft`) until the delivery is
  * completed or discarded, and restored, at the step reached, when the flow
  * is opened again for the order (after a re-lock, a restart or a reload).
  */
@@ -88,8 +75,6 @@ export function useDeliveryFlow(orderId: string) {
 
   /** The capture under way, from the camera's opening until its photo is ready to show. */
   const pendingCapture = useRef<Promise<string | null> | null>(null);
-  /** The draft writes, one after the other. */
-  const draftWrites = useRef<Promise<void>>(Promise.resolve());
   /** Answers the open discard question. */
   const answerQuestion = useRef<((leave: boolean) => void) | null>(null);
 
@@ -101,62 +86,7 @@ export function useDeliveryFlow(orderId: string) {
       ? { text: refusalReason(office.current), reason: orderDetailTexts(office.current).cancelReason }
       : null;
 
-  useEffect(() => {
-    let active = true;
-    const restore = async () => {
-      const [row, draft] = await Promise.all([
-        db.getOrderById(orderId).catch(() => null),
-        db.getDeliveryDraft(orderId).catch(() => null),
-      ]);
-      const content = draft === null ? null : draftContent(draft);
-      let photoUri: string | null = null;
-      if (content?.photoFile) {
-        const { files } = platform();
-        const kept = await files.exists(content.photoFile).catch(() => false);
-        if (kept) photoUri = await files.displayUri(content.photoFile).catch(() => null);
-        else content.photoFile = null;
-      }
-      if (content?.step === 1) await setOrientation(orientationOf(1));
-      if (!active) return;
-      dispatch({ type: 'restored', order: row, draft: row === null ? null : content, photoUri });
-      if (row !== null && content !== null) {
-        snackbar.show(deliveryTexts.draftRestored, { durationMs: RESTORED_SNACKBAR_MS });
-      }
-    };
-    void restore();
-    return () => {
-      active = false;
-    };
-  }, [db, orderId, snackbar, dispatch]);
-
-  /** Queues the draft's write (or its removal, once there is nothing to keep). */
-  const writeDraft = useCallback(
-    (content: DraftContent | null) => {
-      draftWrites.current = draftWrites.current
-        .then(async () => {
-          if (content === null) {
-            await db.deleteDeliveryDraft(orderId);
-            return;
-          }
-          // Closed or being stored meanwhile: the completion deals with the draft.
-          const { draftClosed, phase } = store.state;
-          if (draftClosed || phase.name === 'saving') return;
-          if (isEmptyDraft(content)) await db.deleteDeliveryDraft(orderId);
-          else await db.saveDeliveryDraft(draftRow(orderId, content, platform().clock.now()));
-        })
-        // A draft that cannot be written costs nothing but the draft: the screen goes on.
-        .catch(() => undefined);
-    },
-    [db, orderId, store],
-  );
-
-  // Every change is written at once: the app can be closed by the system at any moment.
-  const draftStep = draftOf(state)?.step ?? null;
-  const { receiverName, receiverDocument, strokes, photoFile } = state;
-  useEffect(() => {
-    const content = draftOf(store.state);
-    if (content !== null) writeDraft(content);
-  }, [writeDraft, store, draftStep, receiverName, receiverDocument, strokes, photoFile]);
+  const draft = useDeliveryDraft(db, orderId, state, store);
 
   useEffect(() => {
     platform().clock.afterFrame(() => {
@@ -206,8 +136,7 @@ export function useDeliveryFlow(orderId: string) {
       return;
     }
     if (!(await askToLeave())) return;
-    dispatch({ type: 'draftDiscarded' });
-    writeDraft(null);
+    draft.discard();
     await setOrientation('portrait');
     if (!shown.current) return;
     dispatch({ type: 'leaveStarted' });
@@ -322,15 +251,15 @@ export function useDeliveryFlow(orderId: string) {
   return {
     phase: state.phase,
     order: state.order,
-    receiverName,
+    receiverName: state.receiverName,
     setReceiverName: (text: string) => dispatch({ type: 'nameChanged', text }),
-    receiverDocument,
+    receiverDocument: state.receiverDocument,
     setReceiverDocument: (text: string) => dispatch({ type: 'documentChanged', text }),
-    strokes,
+    strokes: state.strokes,
     addStroke,
     clearStrokes: () => dispatch({ type: 'strokesCleared' }),
     photoUri: state.photoUri,
-    hasPhoto: photoFile !== null,
+    hasPhoto: state.photoFile !== null,
     /** From the camera's opening until the photo is ready to show. */
     preparingPhoto: state.preparingPhoto,
     exitQuestion: state.asking ? (leave: boolean) => answerQuestion.current?.(leave) : null,
