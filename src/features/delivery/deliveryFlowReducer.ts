@@ -66,7 +66,7 @@ export type DeliveryFlowAction =
   | { type: 'savingStarted' }
   | { type: 'saveFailed' }
   /** The proof is stored; `completion` is null when the screen closed before the count was read. */
-  | { type: 'delivered'; completion: CompletionInfo | null }
+  | { type: 'proofStored'; completion: CompletionInfo | null }
   | { type: 'completionClosed' }
   | { type: 'questionOpened' }
   | { type: 'questionAnswered' }
@@ -138,7 +138,7 @@ export function deliveryFlowReducer(state: DeliveryFlowState, action: DeliveryFl
         : state;
     case 'saveFailed':
       return phase.name === 'saving' ? { ...state, phase: { name: 'step', step: 2 } } : state;
-    case 'delivered': {
+    case 'proofStored': {
       if (phase.name !== 'saving') return state;
       const { completion } = action;
       return {

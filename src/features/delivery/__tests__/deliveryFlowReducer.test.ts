@@ -87,17 +87,22 @@ describe('deliveryFlowReducer', () => {
     ],
     [
       'a stored proof: the completion dialog, the draft closed',
-      [restored, { type: 'savingStarted' }, { type: 'delivered', completion }],
+      [restored, { type: 'savingStarted' }, { type: 'proofStored', completion }],
       { phase: { name: 'completed', completion }, draftClosed: true },
     ],
     [
       'a stored proof whose screen had closed: nothing to tell',
-      [restored, { type: 'savingStarted' }, { type: 'delivered', completion: null }],
+      [restored, { type: 'savingStarted' }, { type: 'proofStored', completion: null }],
       { phase: { name: 'step', step: 2 }, draftClosed: true },
     ],
     [
       'the completion dialog closed by the back action: the photo step again',
-      [restored, { type: 'savingStarted' }, { type: 'delivered', completion }, { type: 'completionClosed' }],
+      [
+        restored,
+        { type: 'savingStarted' },
+        { type: 'proofStored', completion },
+        { type: 'completionClosed' },
+      ],
       { phase: { name: 'step', step: 2 }, draftClosed: true },
     ],
     [
@@ -181,7 +186,7 @@ describe('what leaving would lose, what is kept, and when back is heard', () => 
     ['while the proof is stored', run(restored, { type: 'savingStarted' }), false],
     [
       'under the completion dialog',
-      run(restored, { type: 'savingStarted' }, { type: 'delivered', completion }),
+      run(restored, { type: 'savingStarted' }, { type: 'proofStored', completion }),
       false,
     ],
     ['on the way out', run(opened, { type: 'leaveStarted' }), false],

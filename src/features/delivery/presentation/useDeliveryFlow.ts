@@ -30,9 +30,8 @@ import {
 import { finishDelivery } from '@/features/delivery/finishDelivery';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+import { isCalledOff, refusalReason, useWatchedOrder, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
 import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
-import { refusalReason, WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
-import { useWatchedOrder } from '@/features/orders/presentation/useWatchedOrder';
 
 import { setOrientation } from './setOrientation';
 import { useBrowserBack } from './useBrowserBack';
@@ -82,7 +81,7 @@ export function useDeliveryFlow(orderId: string) {
   const office = useWatchedOrder(db, orderId);
   const officeNotice: OfficeNotice | null = office.withdrawn
     ? { text: WITHDRAWN_TEXT, reason: null }
-    : office.current?.status === 'cancelled'
+    : office.current && isCalledOff(office.current.status)
       ? { text: refusalReason(office.current), reason: orderDetailTexts(office.current).cancelReason }
       : null;
 
@@ -187,7 +186,7 @@ export function useDeliveryFlow(orderId: string) {
     const { remaining, pdfFile } = outcome;
     const told = shown.current && remaining !== null;
     if (told) void AudioService.speak(completionMessage(remaining));
-    dispatch({ type: 'delivered', completion: told ? { receiverName, pdfFile } : null });
+    dispatch({ type: 'proofStored', completion: told ? { receiverName, pdfFile } : null });
   };
 
   /** The main button (and "Confirmar" on the signature view): the step's check, then on. */
