@@ -3,7 +3,8 @@ import { REFUSALS_PATH } from '../../tools/local-backend/firestore/startFirestor
 
 // Every browser test runs under the security rules: a request of the app
 // that they refuse fails the run, whichever test made it. The Firestore
-// emulator's front lists the refusals since it started; this global set-up
+// emulator's front lists the refusals it passed back to browsers (Listen,
+// Write and REST answers) since it started; this global set-up
 // notes how many there were before the run, and its teardown fails the run
 // on any that came during it. (The stand-in evaluates no rules and has no
 // such list: then there is nothing to check.)
