@@ -1,11 +1,15 @@
-/** @jest-environment node */
+/** @jest-environment ./test/integration/integrationEnvironment.js */
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { doc, getDoc, setLogLevel } from 'firebase/firestore';
+
+import { firebaseClient } from '../testSupport/firebaseClients';
 import { runScript, spawnLocalBackend } from '../testSupport/localBackendProcess';
 
 jest.setTimeout(60_000);
+setLogLevel('silent');
 
 const firestoreOnly = ['--only', 'firestore', '--firestore-port', '0', '--no-seed'];
 
@@ -70,5 +74,30 @@ describe('the Cloud Firestore emulator', () => {
     expect(stderr).toMatch(
       new RegExp(`rules do not compile .*\\n  .*broken-${process.pid}\\.rules:4:\\d+: `),
     );
+  });
+
+  it("lists the rules' refusals of requests over HTTP (the browser's), not over gRPC (Node's)", async () => {
+    const backend = await spawnLocalBackend({ only: ['firestore'] });
+    const node = firebaseClient(backend);
+    try {
+      if (!backend.firestore?.startsWith('the Cloud Firestore emulator')) return;
+      const base = `http://${backend.host}:${backend.ports.firestore}`;
+      const order = `${base}/v1/projects/${backend.projectId}/databases/(default)/documents/delivery_orders/order-1001`;
+      const refusals = async () =>
+        ((await (await fetch(`${base}/local-backend/refusals`)).json()) as { refusals: string[] }).refusals;
+
+      expect((await fetch(order)).status).toBe(403); // a tool's request: no origin
+      expect((await fetch(order, { headers: { Origin: 'http://localhost:8091' } })).status).toBe(403);
+      await expect(getDoc(doc(node.db, 'delivery_orders/order-1001'))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await refusals()).toEqual([
+        expect.stringMatching(/ \/v1\/projects\/.*\/order-1001: false for 'get' @ L\d+$/),
+        expect.stringMatching(/ \/v1\/projects\/.*\/order-1001: false for 'get' @ L\d+$/),
+      ]);
+    } finally {
+      await node.close();
+      await backend.stop();
+    }
   });
 });

@@ -3,6 +3,8 @@
 // straight through, HTTP/1.1 (the browser's WebChannel and REST) through
 // the same origin check as the rest of the local back end, since the
 // emulator itself answers every origin and grants private-network access.
+// The front also lists the rules' refusals it passes back to browsers, so
+// that a test run can tell that the app asked for something refused.
 //
 // Java is started itself, not through the SDK's wrapper script: the wrapper
 // does not pass on signals, and an emulator left behind would go on holding
@@ -74,7 +76,8 @@ export async function pushRules(baseUrl, projectId, { file, content }) {
  * @returns {Promise<void>}
  */
 function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WITHIN_MS);
     child.once('exit', () => {
@@ -92,12 +95,57 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'upg
 const pick = (headers, keep) => Object.fromEntries(Object.entries(headers).filter(([name]) => keep(name)));
 
 /**
+ * The rules' refusals in an answer of the emulator to a browser: a Listen
+ * target removed with code 7, a Write stream or a REST call ended with
+ * PERMISSION_DENIED. Each pattern's first group is the rule's reason.
+ */
+const REFUSALS = [
+  /"cause":\{"code":7,"message":"((?:[^"\\]|\\.)*)"/g,
+  /"message":"((?:[^"\\]|\\.)*)","status":"PERMISSION_DENIED"/g,
+];
+
+/** A JSON string's content as text (as it stands if it is not one). */
+function unescaped(/** @type {string} */ content) {
+  try {
+    return JSON.parse(`"${content}"`);
+  } catch {
+    return content;
+  }
+}
+
+/** How much of an answer's end is kept to find a refusal split over two chunks. */
+const CARRY = 1024;
+
+/**
+ * Lists in `refused` each refusal in a streamed answer to `path`.
+ * @param {string} path
+ * @param {string[]} refused
+ */
+function refusalFinder(path, refused) {
+  let carry = '';
+  return (/** @type {Buffer} */ chunk) => {
+    const text = carry + chunk.toString('utf8');
+    for (const pattern of REFUSALS)
+      for (const match of text.matchAll(pattern))
+        if (match.index + match[0].length > carry.length)
+          refused.push(
+            `${new Date().toISOString()} ${path}: ${unescaped(match[1] ?? '')
+              .replace(/\s+/g, ' ')
+              .trim()}`,
+          );
+    carry = text.slice(-CARRY);
+  };
+}
+
+/**
  * Passes the app's HTTP/1.1 requests on to the emulator, streaming both
  * ways (WebChannel answers are long-lived), with our CORS answer in place
- * of the emulator's.
- * @param {{ host: string, port: number, refusals: () => string[] }} target
+ * of the emulator's; lists the rules' refusals it passes back.
+ * @param {{ host: string, port: number }} target
  */
-function createHttpFront({ host, port, refusals }) {
+function createHttpFront({ host, port }) {
+  /** @type {string[]} */
+  const refused = [];
   // A connection of its own for each request: one kept open could be closed
   // by the emulator just as the next request goes out on it.
   const agent = new http.Agent({ keepAlive: false });
@@ -111,7 +159,7 @@ function createHttpFront({ host, port, refusals }) {
     }
     if (req.method === 'GET' && req.url === REFUSALS_PATH && req.headers.origin === undefined) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ refusals: refusals() }));
+      res.end(JSON.stringify({ refusals: refused }));
       return;
     }
     const upstream = http.request(
@@ -129,6 +177,10 @@ function createHttpFront({ host, port, refusals }) {
           (name) => !HOP_BY_HOP.has(name) && !name.startsWith('access-control-'),
         );
         res.writeHead(answer.statusCode ?? 502, headers);
+        answer.on(
+          'data',
+          refusalFinder(new URL(/** @type {string} */ (req.url), 'http://front').pathname, refused),
+        );
         answer.pipe(res);
       },
     );
@@ -174,25 +226,19 @@ export async function startFirestoreEmulator({ host, port, projectId, jar, rules
   process.on('exit', killOnExit);
 
   let log = '';
-  let partial = '';
-  let reasonFollows = false;
-  /** @type {string[]} */
-  const refused = [];
-  // A refusal by the rules is logged as "...: PERMISSION_DENIED: ", its
-  // reason (the rule that said no, with its line) on the next line.
   const onOutput = (/** @type {Buffer} */ data) => {
     if (log.length < 100_000) log += data;
-    const lines = (partial + data).split('\n');
-    partial = /** @type {string} */ (lines.pop());
-    for (const line of lines) {
-      if (reasonFollows && !/^\S+ \d+, \d{4} /.test(line)) refused[refused.length - 1] += ` ${line.trim()}`;
-      reasonFollows = line.includes('PERMISSION_DENIED');
-      if (reasonFollows) refused.push(`${new Date().toISOString()} ${line.trim()}`);
-    }
   };
   child.stdout.on('data', onOutput);
   child.stderr.on('data', onOutput);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let ended = false;
+  const exited = new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.once('error', (error) => {
+      log += `\n${error.message}`;
+      resolve(error);
+    });
+  }).then(() => (ended = true));
 
   /** @type {http.Server | undefined} */
   let httpFront;
@@ -215,13 +261,13 @@ export async function startFirestoreEmulator({ host, port, projectId, jar, rules
         () => false,
       );
       if (up) break;
-      if (child.exitCode !== null || Date.now() > deadline) {
+      if (ended || Date.now() > deadline) {
         throw new Error(`the Cloud Firestore emulator did not start:\n${log}`);
       }
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 100))]);
     }
     await pushRules(baseUrl, projectId, { file: path.relative(root, rulesFile) || rulesFile, content });
-    httpFront = createHttpFront({ host, port: javaPort, refusals: () => [...refused] });
+    httpFront = createHttpFront({ host, port: javaPort });
     const httpPort = await listen(httpFront, { host, port: 0, name: 'firestore (HTTP/1.1)' });
     front = await startProtocolFront({ host, port, grpcPort: javaPort, httpPort });
   } catch (error) {
