@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
@@ -10,6 +10,7 @@ import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useTapGuard } from '@/core/ui/tapGuard';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { ArrivalDetector, checkManualArrival } from '@/features/orders/ArrivalDetector';
@@ -23,9 +24,6 @@ import {
   startTrip,
   type TransitionContext,
 } from '@/features/orders/orderTransitions';
-
-/** A press this soon after a new step's buttons appear is taken as the end of the previous one. */
-export const NEW_STEP_GRACE_MS = 500;
 
 /** The open confirmation dialog of a manual arrival outside the perimeter. */
 export interface ArrivalConfirmation {
@@ -96,23 +94,17 @@ export function useOrderDetail(orderId: string) {
     pending.current?.answer(false);
   }, [status, detector]);
 
-  // A step runs alone; its next step's buttons take presses only after a moment.
+  // A step runs alone; a tap counts once across the action area and its dialog, and a new
+  // step's buttons take presses only a moment after they appear.
   const running = useRef(false);
-  const [settling, setSettling] = useState(false);
+  const taps = useTapGuard();
   const shownStatus = useRef<string | null>(null);
-  useEffect(() => {
-    if (status === null) return undefined;
-    const previous = shownStatus.current;
+  // Before the new buttons are painted, so no press can reach them in between.
+  useLayoutEffect(() => {
+    if (status === null) return;
+    if (shownStatus.current !== null && shownStatus.current !== status) taps.hold();
     shownStatus.current = status;
-    if (previous === null || previous === status) return undefined;
-    setSettling(true);
-    const clock = platform().clock;
-    const timer = clock.setTimeout(() => setSettling(false), NEW_STEP_GRACE_MS);
-    return () => {
-      clock.clearTimeout(timer);
-      setSettling(false);
-    };
-  }, [status]);
+  }, [status, taps]);
   const step =
     <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
     async (...args: A) => {
@@ -144,8 +136,8 @@ export function useOrderDetail(orderId: string) {
     order,
     loading,
     withdrawn,
-    /** True for a moment after a new step's buttons appear: they take no presses yet. */
-    settling,
+    /** Every press of the action area and its dialog goes through it. */
+    taps,
     confirmation,
     speak: (text: string) => void AudioService.speak(text),
     acceptOrder: step((shownOrder: LocalOrder) => acceptOrder(shownOrder, context)),
