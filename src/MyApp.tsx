@@ -23,6 +23,7 @@ import { useStream } from '@/core/useStream';
 import { UpdateRequiredScreen } from '@/features/appUpdate/presentation/UpdateRequiredScreen';
 import { LockScreen } from '@/features/auth/presentation/LockScreen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import { TakeoverDialogHost } from '@/features/auth/presentation/TakeoverDialogHost';
 import { useBlockPop } from '@/features/auth/presentation/useBlockPop';
 import { DemoDevicePanel } from '@/features/demo/DemoDevicePanel';
 
@@ -108,7 +109,8 @@ export function MyApp() {
   // What an earlier run left behind when it ended: the previews shown then and the camera's files.
   useEffect(() => {
     void discardLeftoverFiles(platform().files, platform().camera);
-  }, []);
+    void container.read(databaseProvider).removeOrphanFiles();
+  }, [container]);
 
   useEffect(() => {
     LifecycleWatcher.instance.initialize();
@@ -150,6 +152,7 @@ export function MyApp() {
             </NavigationContainer>
           </HomeContext.Provider>
         </UpdateGateContext.Provider>
+        <TakeoverDialogHost />
         <DemoDevicePanel />
       </SnackbarHost>
     </PaperProvider>

@@ -1,3 +1,4 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
 import { Routes } from '@/core/navigation/routes';
 import { resetTo } from '@/core/navigation/stackActions';
 import { databaseProvider } from '@/core/providers/databaseProvider';
@@ -5,9 +6,14 @@ import type { ServiceContainer } from '@/core/providers/ServiceContainer';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { SyncSession } from '@/core/sync/SyncSession';
+import type { DialogQuestion } from '@/features/auth/leavingTexts';
 
 /** The question asked before logging out: the ordinary one, or the warning about unsent items. */
-export type LogoutQuestion = { kind: 'standard' } | { kind: 'unsent'; count: number };
+export type LogoutQuestion = Exclude<DialogQuestion, { kind: 'takeover' }>;
+
+/** How leaving the forced password change ended. */
+export type CancelOutcome = 'signedOut' | 'loggedOut' | 'stayed';
 
 /** What the logout needs of the screen that starts it. */
 export interface LogoutScreen {
@@ -19,32 +25,62 @@ export interface LogoutScreen {
 
 /**
  * Logging out from a screen: asks first (with a warning when unsent items
- * would be lost), then stops the order mirror, wipes the local data, stops
- * the token refresh, signs out and leaves a single sign-in page named
- * "/login". Its errors reach the caller. Screens use it through `useLogout`.
+ * or a delivery in progress would be lost), then stops the order mirror
+ * and the sync engine (waiting for a run under way), wipes the local data,
+ * stops the token refresh, signs out and leaves a single sign-in page
+ * named "/login". Its errors reach the caller. Screens use it through
+ * `useLogout`.
  */
 export class LogoutHelper {
   static async performLogout(screen: LogoutScreen, container: ServiceContainer): Promise<void> {
     const database = container.read(databaseProvider);
-    // Every item still queued, whatever its status: all of them would be lost.
-    const unsent = await database.countSyncQueueItems();
+    // Every item still queued, whatever its status, and every delivery in progress: all would be lost.
+    const unsent = await database.countUnsentWork();
     if (!screen.isShown()) return;
     const confirmed =
       unsent > 0
         ? await LogoutHelper._showLogoutConfirmationDialog(screen, unsent)
         : await LogoutHelper._showStandardLogoutDialog(screen);
     if (!confirmed) return;
+    await LogoutHelper._purgeAndSignOut(screen, database);
+  }
+
+  /**
+   * "CANCELAR E SAIR" of the forced password change: a plain sign-out that
+   * keeps the data for the same driver's next sign-in, unless unsent work
+   * is on the phone; then the logout's warning first, and its purge when
+   * confirmed ("loggedOut": the sign-in page is already shown).
+   */
+  static async cancelAndSignOut(screen: LogoutScreen, container: ServiceContainer): Promise<CancelOutcome> {
+    const database = container.read(databaseProvider);
+    const unsent = await database.countUnsentWork();
+    if (!screen.isShown()) return 'stayed';
+    if (unsent === 0) {
+      await AuthService.signOut();
+      return 'signedOut';
+    }
+    if (!(await LogoutHelper._showLogoutConfirmationDialog(screen, unsent))) return 'stayed';
+    await LogoutHelper._purgeAndSignOut(screen, database);
+    return 'loggedOut';
+  }
+
+  private static async _purgeAndSignOut(screen: LogoutScreen, database: AppDatabase): Promise<void> {
     // Stopped before the purge: a snapshot landing in between would write
-    // the leaving driver's orders back into the emptied database.
+    // the leaving driver's orders back into the emptied database, and a
+    // send under way would go on with files and rows that are going.
     FirestoreListener.stopListening();
     try {
+      await SyncSession.end();
       await database.clearAllData();
       NotificationService.stopTokenRefreshListener();
       await AuthService.signOut();
     } catch (error) {
-      // Still signed in: the driver stays on the screen, and the orders come back.
+      // Still signed in: the driver stays on the screen, the orders come back and the engine goes on.
       const uid = AuthService.currentUser?.uid;
-      if (uid) FirestoreListener.startListening(uid, database);
+      if (uid) {
+        FirestoreListener.startListening(uid, database);
+        SyncSession.open(uid);
+      }
       throw error;
     }
     if (screen.isShown()) resetTo(Routes.login);

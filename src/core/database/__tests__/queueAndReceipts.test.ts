@@ -298,7 +298,7 @@ describe('claimFor', () => {
     await db.saveReceipt(localReceipt({ driverId, createdBy: driverId }));
     await db.addToSyncQueue(queueItem());
     fs.writeFileSync(photo(), 'jpeg');
-    if (owner !== null) fs.writeFileSync(ownerFile(), owner);
+    if (owner !== null) fs.writeFileSync(ownerFile(), JSON.stringify({ owner }));
   }
 
   const driver = async () => true;
@@ -317,7 +317,7 @@ describe('claimFor', () => {
     expect(await db.countSyncQueueItems()).toBe(purged ? 0 : 1);
     expect((await db.getOrderById('order-1')) === null).toBe(purged);
     expect(fs.existsSync(photo())).toBe(!purged);
-    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe(signingIn);
+    expect(JSON.parse(fs.readFileSync(ownerFile(), 'utf8'))).toEqual({ owner: signingIn });
   });
 
   it('runs before the operations called after it', async () => {
@@ -356,6 +356,6 @@ describe('claimFor', () => {
     expect(asked).toHaveLength(1);
     expect(await db.countSyncQueueItems()).toBe(1);
     expect(fs.existsSync(photo())).toBe(true);
-    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe('driver-1');
+    expect(JSON.parse(fs.readFileSync(ownerFile(), 'utf8'))).toEqual({ owner: 'driver-1' });
   });
 });

@@ -14,6 +14,7 @@ import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { InMemoryBackend } from '@test/InMemoryBackend';
+import { signInSession } from '@test/kit/signedInSession';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
@@ -44,6 +45,7 @@ afterEach(async () => {
 const device = installTestPlatform();
 
 beforeEach(async () => {
+  signInSession(remote, DRIVER);
   engine = new SyncEngine(db);
   // The run every engine makes when it is created, over the empty queue.
   await until(() => logged().includes('SyncEngine: Sync process finished.'));

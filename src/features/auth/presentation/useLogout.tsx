@@ -2,7 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { useShownFlag } from '@/core/ui/useShownFlag';
-import { LogoutHelper, type LogoutQuestion, type LogoutScreen } from '@/features/auth/LogoutHelper';
+import {
+  type CancelOutcome,
+  LogoutHelper,
+  type LogoutQuestion,
+  type LogoutScreen,
+} from '@/features/auth/LogoutHelper';
 
 import { LogoutDialogView } from './LogoutDialogView';
 
@@ -12,13 +17,18 @@ interface OpenDialog {
 }
 
 /**
- * The logout for a screen: `performLogout` for its button, and
+ * The logout for a screen: `performLogout` for its button (or
+ * `cancelAndSignOut` for the password change's way out), and
  * `logoutDialog` to render among its children. A press while a logout runs
  * is ignored; a failed logout leaves the driver signed in on the screen,
  * and is neither shown nor logged. A dialog still open when the screen goes
  * answers false.
  */
-export function useLogout(): { performLogout: () => void; logoutDialog: ReactElement | null } {
+export function useLogout(): {
+  performLogout: () => void;
+  cancelAndSignOut: () => Promise<CancelOutcome>;
+  logoutDialog: ReactElement | null;
+} {
   const container = useServiceContainer();
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const openRef = useRef<OpenDialog | null>(null);
@@ -60,5 +70,14 @@ export function useLogout(): { performLogout: () => void; logoutDialog: ReactEle
       });
   }, [screen, container]);
 
-  return { performLogout, logoutDialog: open ? <LogoutDialogView {...open} /> : null };
+  const cancelAndSignOut = useCallback(
+    () => LogoutHelper.cancelAndSignOut(screen, container),
+    [screen, container],
+  );
+
+  return {
+    performLogout,
+    cancelAndSignOut,
+    logoutDialog: open ? <LogoutDialogView {...open} /> : null,
+  };
 }
