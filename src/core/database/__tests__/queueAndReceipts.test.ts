@@ -320,6 +320,45 @@ describe('claimFor', () => {
     expect(JSON.parse(fs.readFileSync(ownerFile(), 'utf8'))).toEqual({ owner: signingIn });
   });
 
+  it.each([
+    ['empty (killed while writing it)', ''],
+    ['cut short', '{"owner":"driv'],
+    ['from before the record was JSON', 'driver-1'],
+  ])(
+    "a record that cannot be read (%s) keeps the same driver's work and purges only for another driver",
+    async (_case, record) => {
+      const { db } = test();
+      await leftBy('driver-1', null);
+      fs.writeFileSync(ownerFile(), record);
+
+      expect(await db.claimFor('driver-1', driver)).toBe('kept');
+      expect(await db.countSyncQueueItems()).toBe(1);
+
+      fs.writeFileSync(ownerFile(), record);
+      expect(await db.claimFor('driver-2', driver)).toBe('purged');
+      expect(await db.countSyncQueueItems()).toBe(0);
+    },
+  );
+
+  it('tells the one taking over what would be deleted: unsent work and whose', async () => {
+    const { db } = test();
+    await leftBy('driver-1', 'driver-1');
+    await db.saveDeliveryDraft(deliveryDraft({ orderId: 'order-2' }));
+    const told: unknown[] = [];
+
+    await db.claimFor('driver-2', async (left) => {
+      told.push(left);
+      return false;
+    });
+    await db.claimFor('driver-1', async (left) => {
+      told.push(left);
+      return true;
+    });
+
+    expect(told).toEqual([{ unsent: 2, driverName: 'Ana Souza' }]);
+    expect(await db.countUnsentWork()).toBe(2);
+  });
+
   it('runs before the operations called after it', async () => {
     const { db } = test();
     await leftBy('driver-1', 'driver-1');

@@ -174,8 +174,7 @@ describe('the change', () => {
     expect(server.user('driver-1')?.password).toBe('nova-senha');
     expect(screen.getByRole('button', { name: 'ALTERAR E ENTRAR' })).toBeEnabled();
     fireEvent.press(cancel);
-    await settle();
-    expect(stackNames()).toEqual([Routes.signIn]);
+    await waitFor(() => expect(stackNames()).toEqual([Routes.signIn]));
     expect(AuthService.currentUser).toBeNull();
   });
 });
