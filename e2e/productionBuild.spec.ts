@@ -25,8 +25,8 @@ async function productionEnv(): Promise<NodeJS.ProcessEnv> {
   delete env.EXPO_PUBLIC_DEMO_DEVICE_PANEL;
   const file = await fs.readFile(path.join(ROOT, 'tools/local-backend.env'), 'utf8');
   for (const line of file.split('\n')) {
-    const match = /^(EXPO_PUBLIC_[A-Z_]+)=(.*)$/.exec(line.trim());
-    if (match && match[1] !== 'EXPO_PUBLIC_DEMO_DEVICE_PANEL') env[match[1]] = match[2];
+    const [, name, value] = /^(EXPO_PUBLIC_[A-Z_]+)=(.*)$/.exec(line.trim()) ?? [];
+    if (name && name !== 'EXPO_PUBLIC_DEMO_DEVICE_PANEL') env[name] = value;
   }
   return env;
 }
