@@ -17,6 +17,7 @@ import { AuthService } from '@/core/services/AuthService';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
 import { DriverTheme } from '@/core/theme/DriverTheme';
+import { OtherTabNotice } from '@/core/ui/OtherTabNotice';
 import { paperSettings } from '@/core/ui/paperSettings';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import { useStream } from '@/core/useStream';
@@ -153,6 +154,7 @@ export function MyApp() {
           </HomeContext.Provider>
         </UpdateGateContext.Provider>
         <TakeoverDialogHost />
+        <OtherTabNotice />
         <DemoDevicePanel />
       </SnackbarHost>
     </PaperProvider>
