@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { TakeoverQuestions } from '@/features/auth/takeoverQuestion';
+import { TakeoverQuestions } from '@/core/sync/takeoverQuestion';
 
 import { LogoutDialogView } from './LogoutDialogView';
 

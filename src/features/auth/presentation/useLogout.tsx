@@ -4,10 +4,11 @@ import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import {
   type CancelOutcome,
-  LogoutHelper,
+  cancelAndSignOut,
+  performLogout,
   type LogoutQuestion,
   type LogoutScreen,
-} from '@/features/auth/LogoutHelper';
+} from '@/features/auth/performLogout';
 
 import { LogoutDialogView } from './LogoutDialogView';
 
@@ -58,10 +59,10 @@ export function useLogout(): {
     [shown],
   );
 
-  const performLogout = useCallback(() => {
+  const startLogout = useCallback(() => {
     if (running.current) return;
     running.current = true;
-    LogoutHelper.performLogout(screen, container)
+    performLogout(screen, container)
       .catch(() => {
         // Nothing to show: the driver stays signed in on this screen.
       })
@@ -70,14 +71,11 @@ export function useLogout(): {
       });
   }, [screen, container]);
 
-  const cancelAndSignOut = useCallback(
-    () => LogoutHelper.cancelAndSignOut(screen, container),
-    [screen, container],
-  );
+  const startCancel = useCallback(() => cancelAndSignOut(screen, container), [screen, container]);
 
   return {
-    performLogout,
-    cancelAndSignOut,
+    performLogout: startLogout,
+    cancelAndSignOut: startCancel,
     logoutDialog: open ? <LogoutDialogView {...open} /> : null,
   };
 }

@@ -2,9 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/DriverTheme';
+import type { CompletionInfo } from '@/features/delivery/deliveryFlowReducer';
 import { deliveryTexts, fileNameOf } from '@/features/delivery/deliveryTexts';
-
-import type { CompletionInfo } from './useDeliveryFlow';
 
 /** Whether to throw away what was entered; tapping outside does not answer, the back action answers "stay". */
 export function DiscardDialog({ answer }: { answer: ((leave: boolean) => void) | null }) {

@@ -47,7 +47,7 @@ describe('OrderDetailScreen', () => {
   let syncRuns: number;
 
   beforeEach(() => {
-    AudioService._resetForTests();
+    AudioService.resetForTests();
     syncRuns = 0;
   });
 
