@@ -135,7 +135,7 @@ test('"SAIR E APAGAR" leaves nothing of a synced and a queued delivery', async (
 });
 
 test('a session ended with work queued, then another account: its confirmed sign-in purges what the first driver left', async ({
-  page: firstPage,
+  page,
   context,
 }) => {
   test.setTimeout(180_000);
@@ -143,7 +143,6 @@ test('a session ended with work queued, then another account: its confirmed sign
   const next = await createDriver({ displayName: 'Beto Seguinte' });
   const firstOrder = await dispatchArrivedOrder(first);
   const nextOrder = await dispatchArrivedOrder(next, 'client-escola');
-  let page = firstPage;
   await signedInWithPosition(page, context, first);
 
   await cutOff(context);
@@ -170,7 +169,7 @@ test('a session ended with work queued, then another account: its confirmed sign
   await page.getByRole('button', { name: 'CANCELAR E SAIR' }).click();
   await expect(page.getByText('ATENÇÃO: Pendências')).toBeVisible();
   await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
-  page = await endSessionOutsideTheApp(page);
+  await endSessionOutsideTheApp(page, first);
 
   await signIn(page, next);
   await expect(page.getByText('ATENÇÃO: Pendências de outro motorista')).toBeVisible({ timeout: 20_000 });

@@ -56,14 +56,13 @@ async function finishDelivery(page: Page) {
 }
 
 test("a shift change with uploads failing: the first driver's delivery waits for them, and the next is warned", async ({
-  page: firstPage,
+  page,
   context,
 }) => {
   test.setTimeout(240_000);
   const first = await createDriver({ displayName: 'Alice Turno' });
   const next = await createDriver({ displayName: 'Beto Seguinte' });
   const firstOrder = await dispatchArrivedOrder(first);
-  let page = firstPage;
   await signedInWithPosition(page, first);
   await cutStorage(context);
   await startDelivery(page, firstOrder, 'Zenaide Pendente');
@@ -80,7 +79,7 @@ test("a shift change with uploads failing: the first driver's delivery waits for
   await expect(page.getByText('Definir Nova Senha')).toBeVisible();
 
   // The session then ends by itself: the next driver's sign-in says whose work would go, and deletes nothing.
-  page = await endSessionOutsideTheApp(page);
+  await endSessionOutsideTheApp(page, first);
   await signIn(page, next);
   await expect(page.getByText('ATENÇÃO: Pendências de outro motorista')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(/envios? pendentes? de Alice Turno/)).toBeVisible();

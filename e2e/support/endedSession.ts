@@ -1,36 +1,32 @@
 import { expect, type Page } from '@playwright/test';
 
-/**
- * The driver's session ends without the app's doing (the server ended it,
- * the account was disabled): the app's page is closed, the browser's stored
- * sign-in emptied while no page of the app is open, and the app started
- * again in a new page, with nobody signed in and the driver's local data as
- * it was left. Answers the new page.
- */
-export async function endSessionOutsideTheApp(page: Page): Promise<Page> {
-  const context = page.context();
-  await page.close();
-  const next = await context.newPage();
-  // A file of the app's origin that runs none of its code; the sign-in's store is emptied, not deleted.
-  await next.goto('/metadata.json');
-  await next.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const tx = db.transaction(db.objectStoreNames, 'readwrite');
-          for (const name of db.objectStoreNames) tx.objectStore(name).clear();
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
+import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
+
+import type { Account } from './accounts';
+
+/** Disables or enables the account, as the office's administrator would (the Auth emulator's REST API). */
+async function setDisabled(account: Account, disabled: boolean): Promise<void> {
+  const { host, ports, projectId } = backendConfig;
+  const response = await fetch(
+    `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: account.uid, disableUser: disabled }),
+    },
   );
-  await next.goto('/');
-  await expect(next.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible({ timeout: 20_000 });
-  return next;
+  expect(response.ok).toBe(true);
+}
+
+/**
+ * The driver's session ends without the app's doing: the account is
+ * disabled and the app started again, which finds its stored sign-in no
+ * longer valid and starts with nobody signed in, the driver's local data
+ * as it was left. The account is then enabled again, for a later sign-in.
+ */
+export async function endSessionOutsideTheApp(page: Page, account: Account): Promise<void> {
+  await setDisabled(account, true);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible({ timeout: 20_000 });
+  await setDisabled(account, false);
 }
