@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
+import type { Account } from './accounts';
 import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
 
-import type { Account } from './accounts';
 
 /** Disables or enables the account, as the office's administrator would (the Auth emulator's REST API). */
 async function setDisabled(account: Account, disabled: boolean): Promise<void> {
