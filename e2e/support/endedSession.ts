@@ -3,7 +3,6 @@ import { expect, type Page } from '@playwright/test';
 import type { Account } from './accounts';
 import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
 
-
 /** Disables or enables the account, as the office's administrator would (the Auth emulator's REST API). */
 async function setDisabled(account: Account, disabled: boolean): Promise<void> {
   const { host, ports, projectId } = backendConfig;
