@@ -147,6 +147,7 @@ describe('the change', () => {
     ],
     ['the screen goes away', () => view.unmount()],
   ])('does not sign out the next session when %s before the 3 seconds', async (_, leave) => {
+    await local().db.countUnsentWork();
     jest.useFakeTimers();
     server.failNext('updatePassword', 'requires-recent-login');
     view = showChange();
@@ -162,6 +163,8 @@ describe('the change', () => {
   });
 
   it('stops waiting for a marker write the server never answers, and the driver can still leave', async () => {
+    // The database is opened with real timers: the way out counts what is on the phone first.
+    await local().db.countUnsentWork();
     jest.useFakeTimers();
     server.hangNext('updateDocument');
     showChange();
@@ -174,7 +177,7 @@ describe('the change', () => {
     expect(server.user('driver-1')?.password).toBe('nova-senha');
     expect(screen.getByRole('button', { name: 'ALTERAR E ENTRAR' })).toBeEnabled();
     fireEvent.press(cancel);
-    await waitFor(() => expect(stackNames()).toEqual([Routes.signIn]));
+    await waitFor(() => expect(stackNames()).toEqual([Routes.signIn]), { timeout: 10_000 });
     expect(AuthService.currentUser).toBeNull();
   });
 });
