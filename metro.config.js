@@ -1,3 +1,5 @@
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,9 +17,25 @@ const iconLibraries = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconLibraries.has(moduleName) && paperIconLookup.test(context.originModulePath)
-    ? { type: 'empty' }
-    : context.resolveRequest(context, moduleName, platform);
+
+// The local demo's device panel and simulated device (position, screen-lock
+// stand-in) are bundled only into a build made with
+// EXPO_PUBLIC_DEMO_DEVICE_PANEL=1; every other build gets their `.off` twins.
+const demoBuild = process.env.EXPO_PUBLIC_DEMO_DEVICE_PANEL === '1';
+const demoModules = [
+  path.join(__dirname, 'src/core/platform/demoDevice.ts'),
+  path.join(__dirname, 'src/features/demo/DemoDevicePanel.tsx'),
+];
+const offTwin = (file) => file.replace(/\.(tsx?)$/, '.off.$1');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconLibraries.has(moduleName) && paperIconLookup.test(context.originModulePath))
+    return { type: 'empty' };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (!demoBuild && resolved.type === 'sourceFile' && demoModules.includes(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: offTwin(resolved.filePath) };
+  }
+  return resolved;
+};
 
 module.exports = config;

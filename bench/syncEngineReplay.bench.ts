@@ -20,6 +20,7 @@ import { openNodeConnection } from '@/core/database/nodeConnection';
 import { setPlatform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
 import { SyncEngine } from '@/core/sync/SyncEngine';
+import { SyncSession } from '@/core/sync/SyncSession';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
@@ -67,6 +68,14 @@ async function prepare(logToFile: boolean): Promise<Round> {
 
   const remote = new InMemoryBackend();
   setBackend(remote);
+  remote.addUser({
+    uid: 'drv-1',
+    email: 'drv-1@corvela.test',
+    password: 's3nha1',
+    claims: { role: 'driver' },
+  });
+  remote.restoreSession('drv-1');
+  SyncSession.open('drv-1');
   const db = new TestAppDatabase(openNodeConnection);
   const createdAt = new Date();
   for (let i = 0; i < ITEMS; i += 1) {

@@ -11,13 +11,14 @@ import {
   storageObject,
 } from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
+import { endSessionOutsideTheApp } from './support/endedSession';
 import { readPageStorage, whereFound, type StoredBytes } from './support/pageStorage';
 import { signIn, signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 
 // Nothing of one driver outlives their session in the browser: after a
-// logout that discards a queued delivery, and after "CANCELAR E SAIR"
-// followed by another account's sign-in, everything the app's origin keeps
+// logout that discards a queued delivery, and after a session that ended
+// with a delivery queued, followed by another account's confirmed sign-in, everything the app's origin keeps
 // (file storage with the database's raw bytes, IndexedDB, the app shell's
 // caches, local storage) is read back and searched for the receiver's name,
 // the client's phone and runs of the photo's bytes. Each test first reads
@@ -133,7 +134,7 @@ test('"SAIR E APAGAR" leaves nothing of a synced and a queued delivery', async (
   expect(traces(after, needles)).toEqual(none(needles));
 });
 
-test('"CANCELAR E SAIR", then another account: its sign-in purges what the first driver left queued', async ({
+test('a session ended with work queued, then another account: its confirmed sign-in purges what the first driver left', async ({
   page,
   context,
 }) => {
@@ -164,10 +165,15 @@ test('"CANCELAR E SAIR", then another account: its sign-in purges what the first
   await withDispatcher((dispatcher) => dispatcher.requirePasswordChange({ driver: first.uid }));
   await page.goto('/');
   await expect(page.getByText('Definir Nova Senha')).toBeVisible({ timeout: 20_000 });
+  // "CANCELAR E SAIR" warns about the queued delivery; the driver stays, and the session then ends by itself.
   await page.getByRole('button', { name: 'CANCELAR E SAIR' }).click();
-  await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+  await expect(page.getByText('ATENÇÃO: Pendências')).toBeVisible();
+  await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
+  await endSessionOutsideTheApp(page, first);
 
   await signIn(page, next);
+  await expect(page.getByText('ATENÇÃO: Pendências de outro motorista')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'APAGAR E ENTRAR' }).click();
   await expect(page.getByText(`Olá, ${next.displayName}`)).toBeVisible();
   // The next driver's listener starts only once the purge is done.
   await expect(page.getByTestId(`order-card-${nextOrder}`)).toBeVisible();

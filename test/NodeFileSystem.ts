@@ -70,6 +70,10 @@ export class NodeFileSystem implements FileSystem {
     return fs.copyFile(from, to);
   }
 
+  move(from: string, to: string): Promise<void> {
+    return fs.rename(from, to);
+  }
+
   async displayUri(target: string): Promise<string> {
     return pathToFileURL(target).href;
   }

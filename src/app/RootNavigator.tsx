@@ -17,12 +17,14 @@ import { AuthService } from '@/core/services/AuthService';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
 import { DriverTheme } from '@/core/theme/DriverTheme';
+import { OtherTabNotice } from '@/core/ui/OtherTabNotice';
 import { paperSettings } from '@/core/ui/paperSettings';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import { useStream } from '@/core/useStream';
 import { UpdateRequiredScreen } from '@/features/appUpdate/presentation/UpdateRequiredScreen';
 import { LockScreen } from '@/features/auth/presentation/LockScreen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import { TakeoverDialogHost } from '@/features/auth/presentation/TakeoverDialogHost';
 import { useBlockPop } from '@/features/auth/presentation/useBlockPop';
 import { DemoDevicePanel } from '@/features/demo/DemoDevicePanel';
 
@@ -108,7 +110,8 @@ export function RootNavigator() {
   // What an earlier run left behind when it ended: the previews shown then and the camera's files.
   useEffect(() => {
     void discardLeftoverFiles(platform().files, platform().camera);
-  }, []);
+    void container.read(databaseProvider).removeOrphanFiles();
+  }, [container]);
 
   useEffect(() => {
     LifecycleWatcher.instance.initialize();
@@ -150,6 +153,8 @@ export function RootNavigator() {
             </NavigationContainer>
           </HomeContext.Provider>
         </UpdateGateContext.Provider>
+        <TakeoverDialogHost />
+        <OtherTabNotice />
         <DemoDevicePanel />
       </SnackbarHost>
     </PaperProvider>

@@ -14,6 +14,7 @@ import { setPlatform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
 import { OrderMirror } from '@/core/sync/OrderMirror';
 import { SyncEngine } from '@/core/sync/SyncEngine';
+import { SyncSession } from '@/core/sync/SyncSession';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { createTestPlatform, type TestPlatform } from '@test/testPlatform';
@@ -69,6 +70,7 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
     await backOffice.addUser(DRIVER);
     driverId = (await backend.auth.signInWithEmailAndPassword(DRIVER.email, DRIVER.password)).uid;
     db = new TestAppDatabase(openNodeConnection);
+    SyncSession.open(driverId);
     engine = new SyncEngine(db);
   });
 

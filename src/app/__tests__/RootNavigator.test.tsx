@@ -15,6 +15,7 @@ import type { Provider } from '@/core/providers/ServiceContainer';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { FIRST_RETRY_MS } from '@/core/retryLater';
+import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
 import { OrderMirror } from '@/core/sync/OrderMirror';
 import type { SeededUser } from '@test/InMemoryBackend';
@@ -22,7 +23,7 @@ import { installTestDatabase } from '@test/installTestDatabase';
 import { DRIVER, installTestBackend, OFFICE } from '@test/kit/installTestBackend';
 import { stackNames, TestContainer } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
-import { queueItem } from '@test/rowFixtures';
+import { localReceipt, queueItem } from '@test/rowFixtures';
 
 // The root is tested with the real sign-in screen (the role refusal is the
 // root's business too) and stand-ins for the pages it only routes to. Each
@@ -328,6 +329,10 @@ describe('authentication handling', () => {
     await act(async () => {
       await server().auth.signInWithEmailAndPassword(OTHER_DRIVER.email, OTHER_DRIVER.password);
     });
+    // Nothing is deleted before the next driver has read whose work it is and confirmed.
+    expect(await screen.findByText('ATENÇÃO: Pendências de outro motorista')).toBeTruthy();
+    expect(fs.existsSync(photo)).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'APAGAR E ENTRAR' }));
     await databaseDone();
 
     expect(queuedWhenListening).toEqual([
@@ -336,6 +341,28 @@ describe('authentication handling', () => {
       [OTHER_DRIVER.uid, 0],
     ]);
     expect(fs.existsSync(photo)).toBe(false);
+  });
+
+  it("keeps another driver's unsent work when the next one goes back, and signs that one out", async () => {
+    server().restoreSession(DRIVER.uid);
+    await renderApp();
+    await databaseDone();
+    await test().db.saveReceipt(localReceipt({ driverId: DRIVER.uid, driverName: 'Ana Souza' }));
+    await test().db.addToSyncQueue(queueItem());
+    await act(() => server().auth.signOut());
+    await act(async () => {
+      await server().auth.signInWithEmailAndPassword(OTHER_DRIVER.email, OTHER_DRIVER.password);
+    });
+
+    expect(
+      await screen.findByText(/Este celular guarda 1 envio pendente de Ana Souza, que ainda não chegaram/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'VOLTAR' }));
+    await databaseDone();
+
+    expect(AuthService.currentUser).toBeNull();
+    expect(await test().db.countSyncQueueItems()).toBe(1);
+    expect(startListening).toHaveBeenCalledTimes(1);
   });
 
   it("takes nothing of a driver's queued work for an account refused for its role", async () => {
@@ -383,18 +410,37 @@ describe('authentication handling', () => {
 });
 
 describe('start', () => {
-  it('deletes the previews and the camera files an earlier run left, and nothing else', async () => {
+  it('deletes the previews, the camera files and the proof files nothing names that an earlier run left, and nothing else', async () => {
     const { root, camera } = test().device;
     const preview = path.join(root, 'tmp', 'preview_1.pdf');
     const capture = path.join(root, 'tmp', 'capture_1.jpg');
     const photo = path.join(root, 'documents', 'photo_1.jpg');
-    for (const file of [preview, capture, photo]) fs.writeFileSync(file, 'x');
+    const draftPhoto = path.join(root, 'documents', 'photo_2.jpg');
+    const orphans = ['signature_3.png', 'photo_4.jpg'].map((name) => path.join(root, 'documents', name));
+    for (const file of [preview, capture, photo, draftPhoto, ...orphans]) fs.writeFileSync(file, 'x');
     camera.leftovers.add(capture);
+    await test().db.addToSyncQueue(queueItem({ localPhotoPath: photo }));
+    await test().db.saveDeliveryDraft({
+      orderId: 'order-1',
+      step: 2,
+      receiverName: 'Rita',
+      receiverDocument: '',
+      strokesJson: '[]',
+      photoPath: draftPhoto,
+      updatedAt: new Date(),
+    });
 
     await renderApp();
 
     await waitFor(() =>
-      expect([preview, capture, photo].map((file) => fs.existsSync(file))).toEqual([false, false, true]),
+      expect([preview, capture, photo, draftPhoto, ...orphans].map((file) => fs.existsSync(file))).toEqual([
+        false,
+        false,
+        true,
+        true,
+        false,
+        false,
+      ]),
     );
   });
 });

@@ -20,13 +20,21 @@ import type {
   TableName,
 } from './DatabaseSession';
 import { loadDatabaseEngine } from './loadDatabaseEngine';
-import { purgeLocalFiles } from './purgeLocalFiles';
+import { deleteOwnerRecord, readOwnerRecord, writeOwnerRecord } from './ownerRecord';
+import { isProofFileName, purgeLocalFiles } from './purgeLocalFiles';
 
 export type { OrderMove, OrderMoveOutcome, OrderProgress, SyncAttempt } from './DatabaseSession';
 
 export const DATABASE_FILE_NAME = 'corvela_driver.db';
-/** Beside the database: the user id of the driver whose data it holds. */
-export const OWNER_FILE_NAME = 'corvela_driver.owner';
+export { OWNER_FILE_NAME } from './ownerRecord';
+
+/** What another driver left on the phone that a takeover would delete: work not yet sent, and whose. */
+export interface LeftBehind {
+  /** Queue items of any status and deliveries in progress. */
+  unsent: number;
+  /** The name of the driver who made it, when a receipt or an order names one. */
+  driverName: string | null;
+}
 
 const DAY_MS = 86_400_000;
 /** How long an answer waits for a commit the connection stopped waiting for. */
@@ -147,6 +155,11 @@ export class AppDatabase {
     return this.run((session) => session.countSyncQueueItems());
   }
 
+  /** What a purge would lose: every queue item, whatever its status, and every delivery in progress. */
+  countUnsentWork(): Promise<number> {
+    return this.run((session) => session.countUnsentWork());
+  }
+
   /** The number of rows deleted. */
   deleteSyncItem(id: number): Promise<number> {
     return this.run((session) => session.deleteSyncItem(id));
@@ -211,6 +224,32 @@ export class AppDatabase {
     await this.forgetOwner();
   }
 
+  /**
+   * Deletes the signature and photo files in the documents directory that
+   * no draft, receipt or queue item names: those of refused, overlapping,
+   * discarded or cancelled deliveries. Only at start, while no delivery is
+   * being made: a delivery writes its signature and photo files just before
+   * the rows that name them. Logs its failures; never raises.
+   */
+  removeOrphanFiles(): Promise<void> {
+    return this.exclusive(async () => {
+      const files = platform().files;
+      try {
+        const named = await this.inSession((session) => session.namedProofFiles());
+        for (const entry of await files.list(await files.documentsDirectory())) {
+          if (!entry.isFile || !isProofFileName(entry.name) || named.has(entry.name)) continue;
+          try {
+            await files.delete(entry.path);
+          } catch (error) {
+            await LogService.error(`Erro ao expurgar arquivo local: ${entry.path}`, error);
+          }
+        }
+      } catch (error) {
+        await LogService.error('AppDatabase: Erro ao remover arquivos de comprovantes sem uso', error);
+      }
+    });
+  }
+
   // Whose data
 
   /**
@@ -218,39 +257,47 @@ export class AppDatabase {
    * rows of another account are purged with every local file, as at a
    * logout; the same account keeps what it left, queued work included.
    * When the data is not already that account's, `mayTakeOver` is asked
-   * first, and a false answer changes nothing ("refused"). Where no owner
-   * is known (after a logout, or a file from before owners were kept), the
-   * rows are kept when no order or receipt names another driver. The owner
-   * is kept in a file beside the database, written after the purge, so a
-   * purge cut short is done again at the next sign-in. Runs after the
-   * operations called before it, and the ones called after it wait for it.
+   * first with what a purge would delete (nothing when none is due), and a
+   * false answer changes nothing ("refused"). Where no owner is known
+   * (after a logout, a file from before owners were kept, a record that
+   * cannot be read), the rows are kept when no order or receipt names
+   * another driver. The owner is kept in a file beside the database,
+   * written after the purge, so a purge cut short is done again at the
+   * next sign-in. Runs after the operations called before it, and the ones
+   * called after it wait for it.
    */
-  claimFor(driverId: string, mayTakeOver: () => Promise<boolean>): Promise<'kept' | 'purged' | 'refused'> {
+  claimFor(
+    driverId: string,
+    mayTakeOver: (left: LeftBehind) => Promise<boolean>,
+  ): Promise<'kept' | 'purged' | 'refused'> {
     return this.exclusive(async () => {
       const files = platform().files;
-      const ownerFile = files.joinPath(await files.documentsDirectory(), OWNER_FILE_NAME);
-      const owner = (await files.exists(ownerFile)) ? await files.readText(ownerFile) : null;
-      if (owner === driverId) return 'kept';
-      if (!(await mayTakeOver())) return 'refused';
+      const record = await readOwnerRecord(files);
+      if (typeof record === 'object' && record.owner === driverId) return 'kept';
       const purge =
-        owner !== null || (await this.inSession((session) => session.holdsDataOfOtherDriver(driverId)));
+        typeof record === 'object' ||
+        (await this.inSession((session) => session.holdsDataOfOtherDriver(driverId)));
+      const left: LeftBehind = purge
+        ? await this.inSession((session) => ({
+            unsent: session.countUnsentWork(),
+            driverName: session.nameOfDriverOtherThan(driverId),
+          }))
+        : { unsent: 0, driverName: null };
+      if (!(await mayTakeOver(left))) return 'refused';
       if (purge) {
         await this.purgeRows();
         await purgeLocalFiles(files, platform().camera);
       }
-      await files.writeText(ownerFile, driverId);
+      await writeOwnerRecord(files, driverId);
       return purge ? 'purged' : 'kept';
     });
   }
 
   private async forgetOwner(): Promise<void> {
-    const files = platform().files;
-    let ownerFile = OWNER_FILE_NAME;
     try {
-      ownerFile = files.joinPath(await files.documentsDirectory(), OWNER_FILE_NAME);
-      if (await files.exists(ownerFile)) await files.delete(ownerFile);
+      await deleteOwnerRecord(platform().files);
     } catch (error) {
-      await LogService.error(`Erro ao expurgar arquivo local: ${ownerFile}`, error);
+      await LogService.error('Erro ao expurgar arquivo local: registro do dono dos dados', error);
     }
   }
 

@@ -286,6 +286,37 @@ export class DatabaseSession {
     return this.db.select({ count: count() }).from(syncQueue).get()?.count ?? 0;
   }
 
+  /** Every queue item, whatever its status, and every delivery in progress. */
+  countUnsentWork(): number {
+    this.checkOpen();
+    const drafts = this.db.select({ count: count() }).from(deliveryDrafts).get()?.count ?? 0;
+    return this.countSyncQueueItems() + drafts;
+  }
+
+  /** The last path components of the signature and photo files that a draft, receipt or queue item names. */
+  namedProofFiles(): Set<string> {
+    this.checkOpen();
+    const receipts = this.db
+      .select({ signature: localReceipts.localSignaturePath, photo: localReceipts.localPhotoPath })
+      .from(localReceipts)
+      .all();
+    const items = this.db
+      .select({ signature: syncQueue.localSignaturePath, photo: syncQueue.localPhotoPath })
+      .from(syncQueue)
+      .all();
+    const paths = [
+      ...this.db
+        .select({ photo: deliveryDrafts.photoPath })
+        .from(deliveryDrafts)
+        .all()
+        .map((row) => row.photo),
+      ...[...receipts, ...items].flatMap((row) => [row.signature, row.photo]),
+    ];
+    const names = new Set<string>();
+    for (const path of paths) if (path) names.add(path.slice(path.lastIndexOf('/') + 1));
+    return names;
+  }
+
   getFailedPermanentItems(): SyncQueueData[] {
     this.checkOpen();
     return this.db
@@ -459,6 +490,24 @@ export class DatabaseSession {
   truncateWriteAheadLog(): void {
     this.checkOpen();
     this.db.all(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
+  }
+
+  /** The name of another driver than `driverId` that a receipt, or else an order, names. */
+  nameOfDriverOtherThan(driverId: string): string | null {
+    this.checkOpen();
+    const receipt = this.db
+      .select({ name: localReceipts.driverName })
+      .from(localReceipts)
+      .where(ne(localReceipts.driverId, driverId))
+      .limit(1)
+      .get();
+    const order = this.db
+      .select({ name: localOrders.driverName })
+      .from(localOrders)
+      .where(ne(localOrders.driverId, driverId))
+      .limit(1)
+      .get();
+    return receipt?.name || order?.name || null;
   }
 
   /** Whether an order or a receipt names a driver other than `driverId`. */

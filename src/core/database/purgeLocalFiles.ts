@@ -4,6 +4,12 @@ import { LogService } from '@/core/services/LogService';
 
 /** The receipt previews' prefix, in the temporary directory. */
 const PREVIEW_PREFIX = 'preview_';
+const PROOF_PREFIXES = ['signature_', 'photo_'];
+
+/** A signature or photo file's name, as the documents directory holds them. */
+export function isProofFileName(name: string): boolean {
+  return PROOF_PREFIXES.some((prefix) => name.startsWith(prefix));
+}
 
 async function purgeDirectory(
   files: FileSystem,
@@ -32,7 +38,7 @@ export async function purgeLocalFiles(files: FileSystem, camera: Camera): Promis
     await purgeDirectory(
       files,
       await files.documentsDirectory(),
-      ['signature_', 'photo_'],
+      PROOF_PREFIXES,
       'Erro ao expurgar arquivo local',
     );
     await purgeDirectory(

@@ -29,6 +29,8 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Renames `from` to `to`, replacing `to`; where the platform allows, in one step that a crash cannot tear. */
+  move(from: string, to: string): Promise<void>;
   /** A URI that an image view can show the file's picture from. */
   displayUri(path: string): Promise<string>;
 }

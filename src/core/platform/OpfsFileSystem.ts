@@ -120,6 +120,12 @@ export class OpfsFileSystem implements FileSystem {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
+  /** A write here is already all or nothing (see `write`), so a copy then a delete loses nothing. */
+  async move(from: string, to: string): Promise<void> {
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+
   async displayUri(path: string): Promise<string> {
     const blob = await (await this.file(path)).getFile();
     const bytes = new Uint8Array(await blob.arrayBuffer());

@@ -65,6 +65,10 @@ export const deviceFileSystem: FileSystem = {
     return new File(from).copy(new File(to), { overwrite: true });
   },
 
+  async move(from, to) {
+    new File(from).move(new File(to), { overwrite: true });
+  },
+
   async displayUri(path) {
     return path;
   },

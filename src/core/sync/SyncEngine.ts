@@ -23,6 +23,7 @@ import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { sendingOrder } from './sendingOrder';
 import { backoffRemainingMs, MAX_SYNC_ATTEMPTS, recordedAttemptStart, syncBackoffMs } from './syncBackoff';
 import { syncDocumentKey, syncTarget, targetKey, type SyncTarget } from './syncDocumentKey';
+import { SessionEnded, SyncSession } from './SyncSession';
 
 const UPLOAD_LIMIT_MS = 60_000;
 /** The SDK waits for the server's acknowledgement of a write without end. */
@@ -81,6 +82,7 @@ export class SyncEngine {
    */
   private readonly _writesOnTheirWay = new Map<DocumentKey, number>();
   private readonly _connectivitySubscription: Unsubscribe;
+  private readonly _sessionSubscription: Unsubscribe;
 
   constructor(private readonly _db: AppDatabase) {
     this._connectivitySubscription = ConnectivityMonitor.onlineStatusChanges.listen({
@@ -88,7 +90,8 @@ export class SyncEngine {
         if (online) void this.triggerSync();
       },
     });
-    // Work left from an earlier session is sent now when online: the monitor's first value came before this subscription.
+    // Work left from an earlier session is sent as soon as its driver's session opens.
+    this._sessionSubscription = SyncSession.openings.listen({ next: () => void this.triggerSync() });
     void this.triggerSync();
   }
 
@@ -103,20 +106,27 @@ export class SyncEngine {
       this._runAgain = true;
       return;
     }
+    // Nothing is sent, nor any item touched, without the signed-in driver whose data it is.
+    if (!SyncSession.isValid()) return;
     this._isRunning = true;
-    try {
-      do {
-        this._runAgain = false;
-        await this._run();
-      } while (this._runAgain && !this._disposed);
-    } finally {
-      this._isRunning = false;
-    }
+    const runs = (async () => {
+      try {
+        do {
+          this._runAgain = false;
+          await this._run();
+        } while (this._runAgain && !this._disposed && SyncSession.isValid());
+      } finally {
+        this._isRunning = false;
+      }
+    })();
+    SyncSession.track(runs);
+    await runs;
   }
 
   dispose(): void {
     this._disposed = true;
     this._connectivitySubscription();
+    this._sessionSubscription();
     this._wakeAt(null);
   }
 
@@ -179,6 +189,7 @@ export class SyncEngine {
           dueAt(now + remainingMs);
           continue;
         }
+        if (!SyncSession.isValid()) break;
         const attempt = await this._syncItem(item);
         if (attempt.sent) {
           if (key !== null) waitingFor.delete(key);
@@ -225,6 +236,14 @@ export class SyncEngine {
       await this._db.deleteSyncItem(item.id);
       void LogService.info(`SyncEngine: Successfully synced item #${item.id}`);
     } catch (error) {
+      if (await SyncSession.failedForWantOfSession(error)) {
+        // Back as it was: the driver's next sign-in sends it with nothing to press.
+        await this._db.updateSyncItemStatus(item.id, item.status, {
+          lastAttemptAt: item.lastAttemptAt ?? undefined,
+        });
+        void LogService.info(`SyncEngine: Item #${item.id} waits for its driver's next sign-in.`);
+        return { sent: false, retryAt: null };
+      }
       void LogService.error(`SyncEngine: Failed to sync item #${item.id}`, error);
       const retryCount = item.retryCount + 1;
       const errorMessage = messageOf(error);
@@ -351,17 +370,25 @@ export class SyncEngine {
     if (!(await files.exists(localPath))) throw new Error(`File does not exist: ${localPath}`);
     const contentType = localPath.endsWith('.png') ? ContentTypes.signature : ContentTypes.photo;
     const storage = backend().storage;
-    const task = storage.upload(storagePath, await files.readBytes(localPath), contentType);
-    await withTimeLimit(task.done, UPLOAD_LIMIT_MS, () => {
+    const bytes = await files.readBytes(localPath);
+    let task: ReturnType<typeof storage.upload> | undefined;
+    const upload = SyncSession.whileValid(() => {
+      task = storage.upload(storagePath, bytes, contentType);
+      return task.done;
+    });
+    upload.catch((error: unknown) => {
+      if (error instanceof SessionEnded) task?.cancel();
+    });
+    await withTimeLimit(upload, UPLOAD_LIMIT_MS, () => {
       try {
-        task.cancel();
+        task?.cancel();
       } catch {
         // The upload is abandoned either way.
       }
       return new Error(`SyncEngine: Upload timed out after 60 seconds for path: ${storagePath}`);
     });
     return withTimeLimit(
-      storage.downloadUrl(storagePath),
+      SyncSession.whileValid(() => storage.downloadUrl(storagePath)),
       URL_LIMIT_MS,
       () =>
         new Error(
@@ -380,8 +407,12 @@ export class SyncEngine {
     if (!target)
       return Promise.reject(new Error(`SyncEngine: No document to write for action ${item.action}`));
     const key = targetKey(target);
+    if (!SyncSession.isValid()) return Promise.reject(new SessionEnded());
     const pending = write(target);
-    return withTimeLimit(pending, WRITE_LIMIT_MS, () => {
+    let held = false;
+    const onItsWay = () => {
+      if (held) return;
+      held = true;
       this._writesOnTheirWay.set(key, (this._writesOnTheirWay.get(key) ?? 0) + 1);
       const settled = () => {
         const left = (this._writesOnTheirWay.get(key) ?? 1) - 1;
@@ -390,6 +421,13 @@ export class SyncEngine {
         if (!this._disposed) void this.triggerSync();
       };
       pending.then(settled, settled);
+    };
+    const answered = SyncSession.whileValid(() => pending);
+    answered.catch((error: unknown) => {
+      if (error instanceof SessionEnded) onItsWay();
+    });
+    return withTimeLimit(answered, WRITE_LIMIT_MS, () => {
+      onItsWay();
       return new Error(
         `SyncEngine: Write timed out after ${WRITE_LIMIT_MS / 1000} seconds for document: ${key}`,
       );

@@ -298,7 +298,7 @@ describe('claimFor', () => {
     await db.saveReceipt(localReceipt({ driverId, createdBy: driverId }));
     await db.addToSyncQueue(queueItem());
     fs.writeFileSync(photo(), 'jpeg');
-    if (owner !== null) fs.writeFileSync(ownerFile(), owner);
+    if (owner !== null) fs.writeFileSync(ownerFile(), JSON.stringify({ owner }));
   }
 
   const driver = async () => true;
@@ -317,7 +317,46 @@ describe('claimFor', () => {
     expect(await db.countSyncQueueItems()).toBe(purged ? 0 : 1);
     expect((await db.getOrderById('order-1')) === null).toBe(purged);
     expect(fs.existsSync(photo())).toBe(!purged);
-    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe(signingIn);
+    expect(JSON.parse(fs.readFileSync(ownerFile(), 'utf8'))).toEqual({ owner: signingIn });
+  });
+
+  it.each([
+    ['empty (killed while writing it)', ''],
+    ['cut short', '{"owner":"driv'],
+    ['from before the record was JSON', 'driver-1'],
+  ])(
+    "a record that cannot be read (%s) keeps the same driver's work and purges only for another driver",
+    async (_case, record) => {
+      const { db } = test();
+      await leftBy('driver-1', null);
+      fs.writeFileSync(ownerFile(), record);
+
+      expect(await db.claimFor('driver-1', driver)).toBe('kept');
+      expect(await db.countSyncQueueItems()).toBe(1);
+
+      fs.writeFileSync(ownerFile(), record);
+      expect(await db.claimFor('driver-2', driver)).toBe('purged');
+      expect(await db.countSyncQueueItems()).toBe(0);
+    },
+  );
+
+  it('tells the one taking over what would be deleted: unsent work and whose', async () => {
+    const { db } = test();
+    await leftBy('driver-1', 'driver-1');
+    await db.saveDeliveryDraft(deliveryDraft({ orderId: 'order-2' }));
+    const told: unknown[] = [];
+
+    await db.claimFor('driver-2', async (left) => {
+      told.push(left);
+      return false;
+    });
+    await db.claimFor('driver-1', async (left) => {
+      told.push(left);
+      return true;
+    });
+
+    expect(told).toEqual([{ unsent: 2, driverName: 'Ana Souza' }]);
+    expect(await db.countUnsentWork()).toBe(2);
   });
 
   it('runs before the operations called after it', async () => {
@@ -356,6 +395,6 @@ describe('claimFor', () => {
     expect(asked).toHaveLength(1);
     expect(await db.countSyncQueueItems()).toBe(1);
     expect(fs.existsSync(photo())).toBe(true);
-    expect(fs.readFileSync(ownerFile(), 'utf8')).toBe('driver-1');
+    expect(JSON.parse(fs.readFileSync(ownerFile(), 'utf8'))).toEqual({ owner: 'driver-1' });
   });
 });

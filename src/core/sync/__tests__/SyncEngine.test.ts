@@ -12,9 +12,11 @@ import type { SyncAction, SyncItemStatus, SyncQueueCompanion } from '@/core/data
 import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
+import { SyncSession } from '@/core/sync/SyncSession';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
+import { signInSession } from '@test/kit/signedInSession';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
@@ -45,6 +47,7 @@ afterEach(async () => {
 const device = installTestPlatform();
 
 beforeEach(async () => {
+  signInSession(remote, DRIVER);
   engine = new SyncEngine(db);
   // The run every engine makes when it is created, over the empty queue.
   await until(() => logged().includes('SyncEngine: Sync process finished.'));
@@ -1127,5 +1130,84 @@ describe('order and refusals', () => {
     forgetLog();
     await jest.advanceTimersByTimeAsync(3_600_000);
     expect(logged()).toEqual([]);
+  });
+});
+
+// ---- Only for the signed-in driver who owns the data ----
+
+describe('the session', () => {
+  const untouched = { status: 'pending', retry_count: 0, last_attempt_at: null, error_message: null };
+
+  it("changes no item while nobody is signed in, and sends them all at the same driver's next sign-in", async () => {
+    seedOrder();
+    seedOrder('ord-2');
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    await queue({ action: 'update_order_status', documentId: 'ord-2' });
+    await remote.auth.signOut();
+
+    await engine.triggerSync();
+    expect(rows()).toMatchObject([untouched, untouched]);
+    expect(logged()).toEqual([]);
+
+    // The sign-in's claim opens the session: the engine starts by itself.
+    remote.restoreSession(DRIVER);
+    SyncSession.open(DRIVER);
+    await until(() => rows().length === 0);
+    expect(['ord-1', 'ord-2'].map((id) => remote.doc('delivery_orders', id)?.status)).toEqual([
+      'accepted',
+      'accepted',
+    ]);
+  });
+
+  it.each([
+    ['"unauthenticated"', 'unauthenticated', null],
+    ['a refusal while the token cannot be refreshed', 'permission-denied', 'user-token-expired'],
+  ])('leaves the item waiting, untouched, on %s', async (_case, code, tokenFailure) => {
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    remote.failNext('updateDocument', code);
+    if (tokenFailure) remote.failNext('getIdTokenClaims', tokenFailure);
+
+    await engine.triggerSync();
+
+    expect(rows()).toMatchObject([{ status: 'pending', retry_count: 0, error_message: null }]);
+    expect(logged()).toContain("SyncEngine: Item #1 waits for its driver's next sign-in.");
+  });
+
+  it('ends an item refused with a valid session', async () => {
+    seedOrder();
+    await queue({ action: 'update_order_status', documentId: 'ord-1' });
+    remote.failNext('updateDocument', 'permission-denied');
+
+    await engine.triggerSync();
+
+    expect(rows()).toMatchObject([{ status: 'failed_permanent', retry_count: 1 }]);
+  });
+
+  it('abandons a send under way when the session ends, and asks nothing of the back end after it', async () => {
+    const signature = await writeImage('signature_1.png', PNG);
+    await queueReceipt(signature, null);
+    remote.hangNext('upload');
+    const downloadUrl = jest.spyOn(remote.storage, 'downloadUrl');
+    const cancels: jest.Mock[] = [];
+    const upload = remote.storage.upload.bind(remote.storage);
+    remote.storage.upload = (...args) => {
+      const task = upload(...args);
+      const cancel = jest.fn(() => task.cancel());
+      cancels.push(cancel);
+      return { done: task.done, cancel };
+    };
+    const run = engine.triggerSync();
+    await until(() => cancels.length === 1);
+
+    // As at another driver's sign-in: the purge waits for this.
+    await SyncSession.end();
+    await run;
+
+    expect(cancels[0]).toHaveBeenCalled();
+    expect(downloadUrl).not.toHaveBeenCalled();
+    expect(remote.doc('delivery_receipts', RECEIPT)).toBeUndefined();
+    expect(rows()).toMatchObject([{ status: 'pending', retry_count: 0, error_message: null }]);
+    expect(fs.existsSync(signature)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend, type BackendOperation } from '@test/InMemoryBackend';
+import { signInSession } from '@test/kit/signedInSession';
 import { localReceipt } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
@@ -228,6 +229,7 @@ async function startWorld(): Promise<World> {
 
   const db = new TestAppDatabase(openNodeConnection);
   await db.clearAllData();
+  signInSession(remote, DRIVER);
   const engine = new SyncEngine(db);
   // Every run, the engine's own ones included, so that the schedule can wait until all have ended.
   const runs: { settled: boolean }[] = [];

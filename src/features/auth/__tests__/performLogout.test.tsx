@@ -16,7 +16,7 @@ import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, standIn, stackNames } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
-import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
+import { deliveryDraft, localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const local = installTestDatabase();
 const backend = installTestBackend();
@@ -107,6 +107,15 @@ describe('the dialogs', () => {
     await settle();
     expect(await local().db.countSyncQueueItems()).toBe(3);
     expect(AuthService.currentUser?.uid).toBe('driver-1');
+  });
+
+  it('warns about a delivery in progress, counted with the unsent items', async () => {
+    await queue('pending');
+    await local().db.saveDeliveryDraft(deliveryDraft());
+    renderCaller();
+    await pressLogout();
+    expect(screen.getByText('ATENÇÃO: Pendências')).toBeTruthy();
+    expect(screen.getByText(startsWith(warning(2)))).toBeTruthy();
   });
 
   it('warns also when the queue holds only items the sync engine gave up on', async () => {

@@ -27,6 +27,7 @@ export function ChangePasswordScreen() {
     fieldMessages,
     submit,
     cancel,
+    logoutDialog,
   } = useChangePassword();
 
   const eye = (
@@ -104,6 +105,7 @@ export function ChangePasswordScreen() {
           </Button>
         </Card.Content>
       </Card>
+      {logoutDialog}
     </GradientPage>
   );
 }

@@ -3,21 +3,23 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/DriverTheme';
 import { touchTarget } from '@/core/ui/touchTarget';
-import type { LogoutQuestion } from '@/features/auth/performLogout';
+import { dialogTexts, type DialogQuestion } from '@/features/auth/leavingTexts';
 
 /**
- * The logout's dark dialog: the ordinary question, or the warning with the
- * number of unsent items. Tapping outside does not close it; the back
- * gesture answers no.
+ * The dark dialog asked before local work can be lost: the logout's
+ * ordinary question, its warning with the number of unsent items, or a
+ * sign-in's warning about another driver's. Tapping outside does not close
+ * it; the back gesture answers no.
  */
 export function LogoutDialogView({
   question,
   answer,
 }: {
-  question: LogoutQuestion;
+  question: DialogQuestion;
   answer: (confirmed: boolean) => void;
 }) {
-  const unsent = question.kind === 'unsent';
+  const texts = dialogTexts(question);
+  const warning = question.kind !== 'standard';
   return (
     <Portal>
       <Dialog
@@ -28,18 +30,14 @@ export function LogoutDialogView({
         style={styles.dialog}
       >
         <Dialog.Icon
-          icon={unsent ? 'alert' : 'logout'}
+          icon={warning ? 'alert' : 'logout'}
           size={32}
-          color={unsent ? palette.red : palette.white}
+          color={warning ? palette.red : palette.white}
         />
-        <Dialog.Title style={styles.title}>{unsent ? 'ATENÇÃO: Pendências' : 'Confirmar Saída'}</Dialog.Title>
+        <Dialog.Title style={styles.title}>{texts.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyLarge" style={styles.body}>
-            {question.kind === 'unsent'
-              ? `Você tem ${question.count} comprovantes pendentes de envio no banco local.\n\n` +
-                'Se você sair agora, esses comprovantes serão apagados permanentemente do celular e não serão enviados para a central!\n\n' +
-                'Deseja mesmo sair e descartar esses dados?'
-              : 'Deseja realmente sair da sua conta?'}
+            {texts.body}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
@@ -48,16 +46,16 @@ export function LogoutDialogView({
             contentStyle={touchTarget.button}
             onPress={() => answer(false)}
           >
-            {unsent ? 'CANCELAR' : 'VOLTAR'}
+            {texts.decline}
           </Button>
           <Button
             mode="contained"
-            buttonColor={unsent ? palette.red : palette.teal}
+            buttonColor={warning ? palette.red : palette.teal}
             textColor={palette.white}
             contentStyle={touchTarget.button}
             onPress={() => answer(true)}
           >
-            {unsent ? 'SAIR E APAGAR' : 'CONFIRMAR'}
+            {texts.confirm}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -20,6 +20,7 @@ import {
   PASSWORD_CHANGED_TEXT,
   type PasswordFieldMessages,
 } from '@/features/auth/authTexts';
+import { useLogout } from '@/features/auth/presentation/useLogout';
 
 /** After a too-old sign-in the driver reads why for this long before being signed out. */
 export const RECENT_LOGIN_SIGN_OUT_MS = 3000;
@@ -47,6 +48,7 @@ export function useChangePassword() {
   const [fieldMessages, setFieldMessages] = useState<PasswordFieldMessages>(NO_FIELD_MESSAGES);
   const shown = useShownFlag();
   const pendingSignOut = useRef<TimerHandle | null>(null);
+  const { cancelAndSignOut, logoutDialog } = useLogout();
 
   const cancelPendingSignOut = () => {
     if (pendingSignOut.current === null) return;
@@ -94,8 +96,13 @@ export function useChangePassword() {
     cancelPendingSignOut();
     setBusy(true);
     try {
-      await AuthService.signOut();
-      if (shown.current) navigation.replace(Routes.signIn);
+      // Unsent work on the phone is not left behind without the logout's warning.
+      const outcome = await cancelAndSignOut();
+      if (outcome === 'stayed') {
+        if (shown.current) setBusy(false);
+        return;
+      }
+      if (outcome === 'signedOut' && shown.current) navigation.replace(Routes.signIn);
     } catch (failure) {
       if (shown.current) {
         setError(plainErrorText(failure));
@@ -116,5 +123,6 @@ export function useChangePassword() {
     fieldMessages,
     submit: () => void _submit(),
     cancel: () => void _handleCancel(),
+    logoutDialog,
   };
 }

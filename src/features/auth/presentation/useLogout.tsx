@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { useShownFlag } from '@/core/ui/useShownFlag';
-import { performLogout, type LogoutQuestion, type LogoutScreen } from '@/features/auth/performLogout';
+import {
+  type CancelOutcome,
+  cancelAndSignOut,
+  performLogout,
+  type LogoutQuestion,
+  type LogoutScreen,
+} from '@/features/auth/performLogout';
 
 import { LogoutDialogView } from './LogoutDialogView';
 
@@ -12,13 +18,18 @@ interface OpenDialog {
 }
 
 /**
- * The logout for a screen: `performLogout` for its button, and
+ * The logout for a screen: `performLogout` for its button (or
+ * `cancelAndSignOut` for the password change's way out), and
  * `logoutDialog` to render among its children. A press while a logout runs
  * is ignored; a failed logout leaves the driver signed in on the screen,
  * and is neither shown nor logged. A dialog still open when the screen goes
  * answers false.
  */
-export function useLogout(): { performLogout: () => void; logoutDialog: ReactElement | null } {
+export function useLogout(): {
+  performLogout: () => void;
+  cancelAndSignOut: () => Promise<CancelOutcome>;
+  logoutDialog: ReactElement | null;
+} {
   const container = useServiceContainer();
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const openRef = useRef<OpenDialog | null>(null);
@@ -60,5 +71,11 @@ export function useLogout(): { performLogout: () => void; logoutDialog: ReactEle
       });
   }, [screen, container]);
 
-  return { performLogout: startLogout, logoutDialog: open ? <LogoutDialogView {...open} /> : null };
+  const startCancel = useCallback(() => cancelAndSignOut(screen, container), [screen, container]);
+
+  return {
+    performLogout: startLogout,
+    cancelAndSignOut: startCancel,
+    logoutDialog: open ? <LogoutDialogView {...open} /> : null,
+  };
 }

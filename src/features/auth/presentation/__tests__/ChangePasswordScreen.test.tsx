@@ -7,12 +7,13 @@ import {
   MARKER_WRITE_LIMIT_MS,
   RECENT_LOGIN_SIGN_OUT_MS,
 } from '@/features/auth/presentation/useChangePassword';
+import { installTestDatabase } from '@test/installTestDatabase';
 import { DRIVER, installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
-import { installTestPlatform } from '@test/testPlatform';
+import { queueItem } from '@test/rowFixtures';
 
-installTestPlatform();
+const local = installTestDatabase();
 const backend = installTestBackend({ ...DRIVER, password: 'provisoria' });
 let server: ReturnType<typeof backend>;
 let updatePassword: jest.SpyInstance;
@@ -28,7 +29,10 @@ afterEach(() => jest.useRealTimers());
 
 let view: ReturnType<typeof renderScreen>;
 const showChange = () =>
-  renderScreen(Routes.changePassword, { screens: { [Routes.ordersList]: standIn('orders list') } });
+  renderScreen(Routes.changePassword, {
+    database: local().db,
+    screens: { [Routes.ordersList]: standIn('orders list') },
+  });
 const newPasswordField = () => screen.getByLabelText('Nova Senha');
 const confirmationField = () => screen.getByLabelText('Confirmar Nova Senha');
 
@@ -143,6 +147,7 @@ describe('the change', () => {
     ],
     ['the screen goes away', () => view.unmount()],
   ])('does not sign out the next session when %s before the 3 seconds', async (_, leave) => {
+    await local().db.countUnsentWork();
     jest.useFakeTimers();
     server.failNext('updatePassword', 'requires-recent-login');
     view = showChange();
@@ -158,6 +163,8 @@ describe('the change', () => {
   });
 
   it('stops waiting for a marker write the server never answers, and the driver can still leave', async () => {
+    // The database is opened with real timers: the way out counts what is on the phone first.
+    await local().db.countUnsentWork();
     jest.useFakeTimers();
     server.hangNext('updateDocument');
     showChange();
@@ -170,8 +177,7 @@ describe('the change', () => {
     expect(server.user('driver-1')?.password).toBe('nova-senha');
     expect(screen.getByRole('button', { name: 'ALTERAR E ENTRAR' })).toBeEnabled();
     fireEvent.press(cancel);
-    await settle();
-    expect(stackNames()).toEqual([Routes.signIn]);
+    await waitFor(() => expect(stackNames()).toEqual([Routes.signIn]), { timeout: 10_000 });
     expect(AuthService.currentUser).toBeNull();
   });
 });
@@ -182,4 +188,30 @@ it('cancels by signing out and showing the sign-in screen', async () => {
   await waitFor(() => expect(stackNames()).toEqual([Routes.signIn]));
   expect(AuthService.currentUser).toBeNull();
   expect(updatePassword).not.toHaveBeenCalled();
+});
+
+describe('cancel with unsent work on the phone', () => {
+  beforeEach(async () => {
+    await local().db.addToSyncQueue(queueItem());
+  });
+
+  it('warns as the logout does, and "CANCELAR" keeps the driver here with the work', async () => {
+    showChange();
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR E SAIR' }));
+    expect(await screen.findByText('ATENÇÃO: Pendências')).toBeTruthy();
+    expect(screen.getByText(/Você tem 1 comprovantes pendentes de envio/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'CANCELAR E SAIR' })).toBeEnabled());
+    expect(AuthService.currentUser?.uid).toBe('driver-1');
+    expect(await local().db.countSyncQueueItems()).toBe(1);
+  });
+
+  it('"SAIR E APAGAR" purges, signs out and shows the sign-in page', async () => {
+    showChange();
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR E SAIR' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'SAIR E APAGAR' }));
+    await waitFor(() => expect(stackNames()).toEqual([Routes.login]));
+    expect(AuthService.currentUser).toBeNull();
+    expect(await local().db.countSyncQueueItems()).toBe(0);
+  });
 });

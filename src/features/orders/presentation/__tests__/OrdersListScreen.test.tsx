@@ -15,6 +15,7 @@ import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames } from '@test/kit/renderScreen';
 import { settle } from '@test/kit/settle';
+import { signInSession } from '@test/kit/signedInSession';
 import { hang } from '@test/platformFakes';
 import { localOrder, queueItem } from '@test/rowFixtures';
 
@@ -307,6 +308,7 @@ describe('OrdersListScreen', () => {
       await db.addToSyncQueue(queueItem({ documentId: 'order-2', jsonPayload: '{"status":"accepted"}' }));
       backend().failNext('updateDocument', 'permission-denied');
       device.connectivity.kinds = ['wifi'];
+      signInSession(backend(), DRIVER);
       const engine = new SyncEngine(db);
       try {
         await showList({ engine });
