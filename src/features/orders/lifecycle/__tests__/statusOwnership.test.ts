@@ -62,6 +62,7 @@ describe('AppDatabase', () => {
       'getPendingSyncItems',
       'getSyncQueueItems',
       'countSyncQueueItems',
+      'countUnsentWork',
       'watchSyncQueueItems',
       'watchFailedPermanentItems',
       'getReceiptById',
@@ -72,8 +73,8 @@ describe('AppDatabase', () => {
     /** The sync engine's record of what reached the back end. */
     receiptSync: ['recordReceiptImageUrl', 'markReceiptAsSynced'],
     drafts: ['saveDeliveryDraft', 'deleteDeliveryDraft'],
-    /** Deletions only: old finished rows, everything at a logout or a change of driver. */
-    purges: ['cleanupDeliveredOrders', 'clearAllData', 'claimFor'],
+    /** Deletions only: old finished rows, unnamed proof files, everything at a logout or a change of driver. */
+    purges: ['cleanupDeliveredOrders', 'clearAllData', 'claimFor', 'removeOrphanFiles'],
     lifetime: ['close'],
   };
   const internal = [
