@@ -164,6 +164,11 @@ export class AppDatabase {
     return this.run((session) => session.countSyncQueueItems());
   }
 
+  /** Replaces an item's payload, whatever its status; the number of rows changed. */
+  updateSyncItemPayload(id: number, jsonPayload: string): Promise<number> {
+    return this.run((session) => session.updateSyncItemPayload(id, jsonPayload));
+  }
+
   /** The number of rows deleted. */
   deleteSyncItem(id: number): Promise<number> {
     return this.run((session) => session.deleteSyncItem(id));

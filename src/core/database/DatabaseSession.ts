@@ -301,6 +301,13 @@ export class DatabaseSession {
     return this.wrote('sync_queue', changes);
   }
 
+  /** Replaces an item's payload (what an attempt has learnt, kept for the next); the number of rows changed. */
+  updateSyncItemPayload(id: number, jsonPayload: string): number {
+    this.checkOpen();
+    const changes = this.db.update(syncQueue).set({ jsonPayload }).where(eq(syncQueue.id, id)).run().changes;
+    return this.wrote('sync_queue', changes);
+  }
+
   /** The number of rows deleted. */
   deleteSyncItem(id: number): number {
     this.checkOpen();
