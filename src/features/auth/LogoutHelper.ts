@@ -6,8 +6,10 @@ import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 
+import { unsentTotal, unsentWork, type UnsentWork } from './unsentWork';
+
 /** The question asked before logging out: the ordinary one, or the warning about unsent items. */
-export type LogoutQuestion = { kind: 'standard' } | { kind: 'unsent'; count: number };
+export type LogoutQuestion = { kind: 'standard' } | { kind: 'unsent'; work: UnsentWork };
 
 /** What the logout needs of the screen that starts it. */
 export interface LogoutScreen {
@@ -27,10 +29,10 @@ export class LogoutHelper {
   static async performLogout(screen: LogoutScreen, container: ServiceContainer): Promise<void> {
     const database = container.read(databaseProvider);
     // Every item still queued, whatever its status: all of them would be lost.
-    const unsent = await database.countSyncQueueItems();
+    const unsent = unsentWork(await database.getSyncQueueItems());
     if (!screen.isShown()) return;
     const confirmed =
-      unsent > 0
+      unsentTotal(unsent) > 0
         ? await LogoutHelper._showLogoutConfirmationDialog(screen, unsent)
         : await LogoutHelper._showStandardLogoutDialog(screen);
     if (!confirmed) return;
@@ -54,7 +56,7 @@ export class LogoutHelper {
     return screen.showDialog({ kind: 'standard' });
   }
 
-  static _showLogoutConfirmationDialog(screen: LogoutScreen, count: number): Promise<boolean> {
-    return screen.showDialog({ kind: 'unsent', count });
+  static _showLogoutConfirmationDialog(screen: LogoutScreen, work: UnsentWork): Promise<boolean> {
+    return screen.showDialog({ kind: 'unsent', work });
   }
 }

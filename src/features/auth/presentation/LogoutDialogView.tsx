@@ -4,10 +4,11 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '@/core/theme/DriverTheme';
 import { touchTarget } from '@/core/ui/touchTarget';
 import type { LogoutQuestion } from '@/features/auth/LogoutHelper';
+import { unsentWarning } from '@/features/auth/unsentWork';
 
 /**
  * The logout's dark dialog: the ordinary question, or the warning with the
- * number of unsent items. Tapping outside does not close it; the back
+ * unsent items by kind. Tapping outside does not close it; the back
  * gesture answers no.
  */
 export function LogoutDialogView({
@@ -36,9 +37,7 @@ export function LogoutDialogView({
         <Dialog.Content>
           <Text variant="bodyLarge" style={styles.body}>
             {question.kind === 'unsent'
-              ? `Você tem ${question.count} comprovantes pendentes de envio no banco local.\n\n` +
-                'Se você sair agora, esses comprovantes serão apagados permanentemente do celular e não serão enviados para a central!\n\n' +
-                'Deseja mesmo sair e descartar esses dados?'
+              ? unsentWarning(question.work)
               : 'Deseja realmente sair da sua conta?'}
           </Text>
         </Dialog.Content>

@@ -10,6 +10,7 @@ import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { LastSend } from '@/core/sync/LastSend';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
@@ -49,6 +50,7 @@ describe('OrdersListScreen', () => {
   async function showList({
     loaded = true,
     engine = {
+      lastSend: new LastSend(),
       triggerSync: () => {
         syncRuns += 1;
         return new Promise<void>((resolve) => {
@@ -56,7 +58,7 @@ describe('OrdersListScreen', () => {
         });
       },
     },
-  }: { loaded?: boolean; engine?: Pick<SyncEngine, 'triggerSync'> } = {}) {
+  }: { loaded?: boolean; engine?: Pick<SyncEngine, 'triggerSync' | 'lastSend'> } = {}) {
     renderScreen(Routes.ordersList, {
       database: local().db,
       entries: [[syncEngineProvider as Provider<unknown>, engine]],
@@ -91,6 +93,29 @@ describe('OrdersListScreen', () => {
     await settle();
     expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
     // ends the colour animation, which Jest's frame clock never lets finish
+    screen.unmount();
+  });
+
+  it('says "SINCRONIZADO" only once nothing waits: until then a line tells what is being sent, and the card is marked', async () => {
+    local().device.connectivity.kinds = ['wifi'];
+    const lastSend = new LastSend();
+    await saveOrders({}, {});
+    const id = await local().db.addToSyncQueue(queueItem({ documentId: 'order-1' }));
+    await showList({ engine: { lastSend, triggerSync: async () => undefined } });
+    expect(screen.getByText('CONEXÃO ESTÁVEL')).toBeTruthy();
+    expect(screen.queryByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeNull();
+    expect(screen.getByText('ENVIANDO 1 PENDÊNCIA…')).toBeTruthy();
+    expect(screen.getByTestId('order-unsent-order-1')).toBeTruthy();
+    expect(screen.queryByTestId('order-unsent-order-2')).toBeNull();
+
+    await act(async () => {
+      await local().db.deleteSyncItem(id);
+      lastSend.mark(new Date(2026, 11, 19, 9, 41));
+    });
+    await settle();
+    expect(screen.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeTruthy();
+    expect(screen.queryByText(/PENDÊNCIA/)).toBeNull();
+    expect(screen.queryByTestId('order-unsent-order-1')).toBeNull();
     screen.unmount();
   });
 
