@@ -20,5 +20,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The app's root (src/app) sits over everything: nothing below it reaches back up.
+    files: ['src/core/**', 'src/features/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app', '@/app/*', '../app/*', '../../app/*', '../../../app/*'],
+              message: 'src/app is the root: core and features do not import from it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { ignores: ['dist/*', '.tmp/*', 'android/*', 'node_modules/*', 'coverage/*'] },
 ]);

@@ -11,6 +11,7 @@ import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 
 import { NodeFileSystem } from './NodeFileSystem';
 import {
+  FakeAppShell,
   FakeCamera,
   FakeConnectivity,
   FakeConsole,
@@ -43,6 +44,7 @@ export interface TestPlatform {
   messaging: FakeMessaging;
   uuids: FakeUuids;
   console: FakeConsole;
+  appShell: FakeAppShell;
   /** Removes the folder when the platform made it. */
   cleanup(): void;
 }
@@ -88,6 +90,7 @@ export function createTestPlatform(root?: string): TestPlatform {
     messaging: new FakeMessaging(),
     uuids: new FakeUuids(),
     console: new FakeConsole(),
+    appShell: new FakeAppShell(),
   };
   return {
     ...handles,
@@ -106,6 +109,7 @@ export function createTestPlatform(root?: string): TestPlatform {
       clock: testClock,
       randomUuid: handles.uuids.next,
       console: handles.console,
+      appShell: handles.appShell,
     },
     cleanup() {
       if (root === undefined) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
@@ -129,13 +133,13 @@ export function installTestPlatform(): () => TestPlatform {
   let current: TestPlatform | undefined;
   let finished: TestPlatform | undefined;
   const removeFinished = async () => {
-    await LogService._resetForTests();
+    await LogService.resetForTests();
     finished?.cleanup();
     finished = undefined;
   };
   beforeEach(async () => {
     await removeFinished();
-    ConnectivityMonitor._resetForTests();
+    ConnectivityMonitor.resetForTests();
     current = createTestPlatform();
     setPlatform(current.platform);
   });

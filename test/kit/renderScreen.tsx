@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appScreens } from '@/appScreens';
+import { appScreens } from '@/app/appScreens';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes, type RootStackParamList, type RouteName } from '@/core/navigation/routes';

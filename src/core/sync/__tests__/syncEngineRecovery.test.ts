@@ -130,7 +130,7 @@ describe('items set aside for a transient cause', () => {
     expect(await queueItems()).toMatchObject([{ retryCount: 11 }]);
     await jest.advanceTimersByTimeAsync(SET_ASIDE_RETRY_MS);
     await until(sent);
-    ConnectivityMonitor._resetForTests();
+    ConnectivityMonitor.resetForTests();
   });
 
   it('leave refusals and missing documents to the driver', async () => {

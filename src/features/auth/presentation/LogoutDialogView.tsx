@@ -3,7 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/DriverTheme';
 import { touchTarget } from '@/core/ui/touchTarget';
-import type { LogoutQuestion } from '@/features/auth/LogoutHelper';
+import type { LogoutQuestion } from '@/features/auth/performLogout';
 import { unsentWarning } from '@/features/auth/unsentWork';
 
 /**

@@ -50,7 +50,7 @@ describe('OrderDetailScreen', () => {
   let syncRuns: number;
 
   beforeEach(() => {
-    AudioService._resetForTests();
+    AudioService.resetForTests();
     syncRuns = 0;
   });
 

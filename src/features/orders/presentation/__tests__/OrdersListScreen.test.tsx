@@ -9,8 +9,8 @@ import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { LastSend } from '@/core/sync/LastSend';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
@@ -37,14 +37,14 @@ describe('OrdersListScreen', () => {
 
   beforeEach(() => {
     backend().restoreSession(DRIVER);
-    AudioService._resetForTests();
+    AudioService.resetForTests();
     // Offline, so the banner keeps its first colours; the connectivity test changes them.
     local().device.connectivity.kinds = ['none'];
     syncRuns = 0;
     finishSync = null;
   });
 
-  afterEach(() => FirestoreListener.stopListening());
+  afterEach(() => OrderMirror.stop());
 
   /** Renders the list and, unless told otherwise, waits for its first rows. */
   async function showList({
