@@ -157,8 +157,8 @@ export class SyncEngine {
       if (at !== null && (wakeAt === null || at < wakeAt)) wakeAt = at;
     };
     const retrySetAside = this._setAside.take();
-    // Whether items given up for a transient cause wait after this run; none counted while offline.
-    let setAsideWaiting = false;
+    // Items given up for a transient cause that wait after this run; none counted while offline.
+    let setAsideLeft = 0;
     try {
       if (!(await ConnectivityMonitor.isOnline())) return;
       void LogService.info('SyncEngine: Starting sync process...');
@@ -172,7 +172,7 @@ export class SyncEngine {
       const setAside = queued.filter(
         (item) => item.status === 'failed_permanent' && isTransientFailure(item.errorMessage),
       );
-      setAsideWaiting = setAside.length > 0;
+      setAsideLeft = setAside.length;
       const revived = new Set(retrySetAside ? setAside : []);
       if (revived.size > 0) {
         void LogService.info(
@@ -192,12 +192,13 @@ export class SyncEngine {
           );
           continue;
         }
-        const now = platform().clock.now().getTime();
+        const nowDate = platform().clock.now();
+        const now = nowDate.getTime();
         // An attempt time after now (the clock went back) is stored as now: one pause from here at most.
-        const restamped = attemptTimeToStore(item, new Date(now));
+        const restamped = attemptTimeToStore(item, nowDate);
         if (restamped)
           await this._db.updateSyncItemStatus(item.id, item.status, { lastAttemptAt: restamped });
-        const remainingMs = backoffRemainingMs(item, new Date(now));
+        const remainingMs = backoffRemainingMs(item, nowDate);
         if (remainingMs > 0) {
           void LogService.info(
             `SyncEngine: Skipping item #${item.id} due to exponential backoff (${Math.trunc(remainingMs / 1000)}s remaining).`,
@@ -208,9 +209,12 @@ export class SyncEngine {
         const attempt = await this._syncItem(item);
         if (attempt.sent) {
           if (key !== null) waitingFor.delete(key);
+          if (revived.has(item)) setAsideLeft -= 1;
         } else {
           dueAt(attempt.retryAt);
-          if (attempt.retryAt === null && attempt.transient) setAsideWaiting = true;
+          // A revived item given up again was counted already.
+          if (attempt.retryAt === null && attempt.transient && !revived.has(item)) setAsideLeft += 1;
+          if (attempt.retryAt === null && !attempt.transient && revived.has(item)) setAsideLeft -= 1;
         }
       }
     } catch (error) {
@@ -223,7 +227,7 @@ export class SyncEngine {
       }
       void LogService.info('SyncEngine: Sync process finished.');
       this._wakeAt(wakeAt);
-      this._setAside.schedule(setAsideWaiting);
+      this._setAside.schedule(setAsideLeft > 0);
     }
   }
 
