@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const APP_IMPORTS = {
+  group: ['@/app', '@/app/*', '../app/*', '../../app/*', '../../../app/*'],
+  message: 'src/app is the root: core and features do not import from it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,13 +29,32 @@ module.exports = defineConfig([
     // The app's root (src/app) sits over everything: nothing below it reaches back up.
     files: ['src/core/**', 'src/features/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [APP_IMPORTS] }],
+    },
+  },
+  {
+    // The core reads an order's life from its table, a pure module, and nothing else of the features.
+    // (This block's rule replaces the one above for these files, so it repeats the root's pattern.)
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/__tests__/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            APP_IMPORTS,
             {
-              group: ['@/app', '@/app/*', '../app/*', '../../app/*', '../../../app/*'],
-              message: 'src/app is the root: core and features do not import from it.',
+              group: [
+                '@/features/*',
+                '!@/features/orders',
+                '@/features/orders/*',
+                '!@/features/orders/lifecycle',
+              ],
+              message: 'The core imports nothing from the features but the order lifecycle table.',
+            },
+            {
+              group: ['@/features/orders/lifecycle/*', '!@/features/orders/lifecycle/orderLifecycle'],
+              message: 'The core imports nothing from the features but the order lifecycle table.',
             },
           ],
         },

@@ -2,12 +2,12 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { setBackend } from '@/core/backend/backend';
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SET_ASIDE_RETRY_MS } from '@/core/sync/SetAsideRetry';
 import { SyncEngine } from '@/core/sync/SyncEngine';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { localReceipt } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
@@ -20,14 +20,14 @@ const START = new Date(2025, 2, 10, 12, 0, 0);
 const RECEIPT = 'rcp-1';
 
 let remote: InMemoryBackend;
-let db: AppDatabase;
+let db: TestAppDatabase;
 let engine: SyncEngine | undefined;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick'] });
   remote = new InMemoryBackend();
   setBackend(remote);
-  db = new AppDatabase(openNodeConnection);
+  db = new TestAppDatabase(openNodeConnection);
   remote.setDoc('delivery_orders', 'ord-1', { status: 'dispatched', driver_id: 'drv-1' });
 });
 
