@@ -74,7 +74,9 @@ test("a shift change with uploads failing: the first driver's delivery waits for
   await expect(page.getByText('Definir Nova Senha')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'CANCELAR E SAIR' }).click();
   await expect(page.getByText('ATENÇÃO: Pendências')).toBeVisible();
-  await expect(page.getByText(/^Você tem \d+ comprovantes pendentes de envio/)).toBeVisible();
+  await expect(
+    page.getByText(/^Você tem 1 comprovante\b.* pendentes de envio/),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
   await expect(page.getByText('Definir Nova Senha')).toBeVisible();
 
@@ -112,7 +114,7 @@ test('"Sair da Conta" with a delivery in progress warns before deleting it', asy
   await expect(page.getByText('Minhas Entregas')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Sair da Conta' }).click();
   await expect(page.getByText('ATENÇÃO: Pendências')).toBeVisible();
-  await expect(page.getByText(/^Você tem 1 comprovantes pendentes de envio/)).toBeVisible();
+  await expect(page.getByText(/^Você tem 1 entrega em andamento pendente de envio/)).toBeVisible();
   await expect(page.getByText('Deseja realmente sair da sua conta?')).toHaveCount(0);
 });
 

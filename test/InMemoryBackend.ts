@@ -114,6 +114,7 @@ export class InMemoryBackend implements Backend {
   private readonly watches = new Set<Watch>();
   private readonly objects = new Map<string, StoredObject & { token: number }>();
   private readonly cues = new Map<BackendOperation, Cue[]>();
+  private readonly writesInFlight = new Map<string, Promise<void>>();
   private readonly cacheCues: DocumentSnapshot[][] = [];
   private pendingDeliveries = 0;
   private uploads = 0;
@@ -188,28 +189,32 @@ export class InMemoryBackend implements Backend {
         const cue = this.takeCue('updateDocument');
         checkPathSegments(collection, id);
         const fields = encodeFields(data);
-        return this.answer('updateDocument', cue, () => {
-          const existing = this.collections.get(collection)?.get(id);
-          // As the rules answer it: they cannot tell a missing document from a forbidden one.
-          if (!existing)
-            throw new BackendError('permission-denied', `No document to update: ${collection}/${id}`);
-          const next = { ...existing };
-          for (const [name, value] of Object.entries(fields)) next[name] = resolve(value, existing[name]);
-          this.store(collection, id, next);
-        });
+        return this.inWriteOrder(collection, id, () =>
+          this.answer('updateDocument', cue, () => {
+            const existing = this.collections.get(collection)?.get(id);
+            // As the rules answer it: they cannot tell a missing document from a forbidden one.
+            if (!existing)
+              throw new BackendError('permission-denied', `No document to update: ${collection}/${id}`);
+            const next = { ...existing };
+            for (const [name, value] of Object.entries(fields)) next[name] = resolve(value, existing[name]);
+            this.store(collection, id, next);
+          }),
+        );
       },
       setDocument: async (collection, id, data, options) => {
         const cue = this.takeCue('setDocument');
         checkPathSegments(collection, id);
         const fields = encodeFields(data);
-        return this.answer('setDocument', cue, () => {
-          const existing = this.collections.get(collection)?.get(id);
-          this.store(
-            collection,
-            id,
-            options?.merge ? merge(existing, fields) : (resolve(fields, undefined) as DocumentData),
-          );
-        });
+        return this.inWriteOrder(collection, id, () =>
+          this.answer('setDocument', cue, () => {
+            const existing = this.collections.get(collection)?.get(id);
+            this.store(
+              collection,
+              id,
+              options?.merge ? merge(existing, fields) : (resolve(fields, undefined) as DocumentData),
+            );
+          }),
+        );
       },
     };
 
@@ -357,6 +362,25 @@ export class InMemoryBackend implements Backend {
     const queue = this.cues.get(operation) ?? [];
     queue.push(cue);
     this.cues.set(operation, queue);
+  }
+
+  /**
+   * Writes to one document land in the order they were made, as the SDK's
+   * one write stream delivers them: a later write waits for an earlier one
+   * that hangs, and a released write cannot land after a later one.
+   */
+  private inWriteOrder(collection: string, id: string, write: () => Promise<void>): Promise<void> {
+    const key = `${collection}/${id}`;
+    const result = (this.writesInFlight.get(key) ?? Promise.resolve()).then(write);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writesInFlight.set(key, settled);
+    void settled.then(() => {
+      if (this.writesInFlight.get(key) === settled) this.writesInFlight.delete(key);
+    });
+    return result;
   }
 
   private takeCue(operation: BackendOperation): Cue | undefined {

@@ -22,6 +22,7 @@ import type {
 import { loadDatabaseEngine } from './loadDatabaseEngine';
 import { deleteOwnerRecord, readOwnerRecord, writeOwnerRecord } from './ownerRecord';
 import { isProofFileName, purgeLocalFiles } from './purgeLocalFiles';
+import { unsentTotal, type UnsentWork } from './unsentWork';
 
 export type { OrderMove, OrderMoveOutcome, OrderProgress, SyncAttempt } from './DatabaseSession';
 
@@ -156,8 +157,13 @@ export class AppDatabase {
   }
 
   /** What a purge would lose: every queue item, whatever its status, and every delivery in progress. */
-  countUnsentWork(): Promise<number> {
-    return this.run((session) => session.countUnsentWork());
+  unsentWork(): Promise<UnsentWork> {
+    return this.run((session) => session.unsentWork());
+  }
+
+  /** Replaces an item's payload, whatever its status; the number of rows changed. */
+  updateSyncItemPayload(id: number, jsonPayload: string): Promise<number> {
+    return this.run((session) => session.updateSyncItemPayload(id, jsonPayload));
   }
 
   /** The number of rows deleted. */
@@ -279,7 +285,7 @@ export class AppDatabase {
         (await this.inSession((session) => session.holdsDataOfOtherDriver(driverId)));
       const left: LeftBehind = purge
         ? await this.inSession((session) => ({
-            unsent: session.countUnsentWork(),
+            unsent: unsentTotal(session.unsentWork()),
             driverName: session.nameOfDriverOtherThan(driverId),
           }))
         : { unsent: 0, driverName: null };

@@ -25,6 +25,7 @@ import type { SqliteDatabase } from './Connection';
 import { encodeRow } from './encodeRow';
 import { excludedColumns } from './excludedColumns';
 import { preparedMerge } from './preparedMerge';
+import type { UnsentWork } from './unsentWork';
 
 export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue' | 'delivery_drafts';
 
@@ -286,11 +287,22 @@ export class DatabaseSession {
     return this.db.select({ count: count() }).from(syncQueue).get()?.count ?? 0;
   }
 
-  /** Every queue item, whatever its status, and every delivery in progress. */
-  countUnsentWork(): number {
+  /** Every queue item, whatever its status, by kind, and every delivery in progress. */
+  unsentWork(): UnsentWork {
     this.checkOpen();
-    const drafts = this.db.select({ count: count() }).from(deliveryDrafts).get()?.count ?? 0;
-    return this.countSyncQueueItems() + drafts;
+    const work: UnsentWork = { receipts: 0, statusSteps: 0, clientPositions: 0, deliveriesInProgress: 0 };
+    const byAction = this.db
+      .select({ action: syncQueue.action, count: count() })
+      .from(syncQueue)
+      .groupBy(syncQueue.action)
+      .all();
+    for (const { action, count: items } of byAction) {
+      if (action === 'create_receipt') work.receipts += items;
+      else if (action === 'update_client_coordinates') work.clientPositions += items;
+      else work.statusSteps += items;
+    }
+    work.deliveriesInProgress = this.db.select({ count: count() }).from(deliveryDrafts).get()?.count ?? 0;
+    return work;
   }
 
   /** The last path components of the signature and photo files that a draft, receipt or queue item names. */
@@ -335,6 +347,13 @@ export class DatabaseSession {
       .set({ status, ...givenFields(attempt, syncAttemptFields) })
       .where(eq(syncQueue.id, id))
       .run().changes;
+    return this.wrote('sync_queue', changes);
+  }
+
+  /** Replaces an item's payload (what an attempt has learnt, kept for the next); the number of rows changed. */
+  updateSyncItemPayload(id: number, jsonPayload: string): number {
+    this.checkOpen();
+    const changes = this.db.update(syncQueue).set({ jsonPayload }).where(eq(syncQueue.id, id)).run().changes;
     return this.wrote('sync_queue', changes);
   }
 

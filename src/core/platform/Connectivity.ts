@@ -11,8 +11,9 @@ export interface Connectivity {
    */
   onChange(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
   /**
-   * One request to `target`; true when any answer arrives. Aborting the
-   * signal ends the request.
+   * One request to `target`; true when its answer shows the internet
+   * reached (`probeAnswered`), false for any other answer, an unreadable
+   * one or none. Aborting the signal ends the request.
    */
   probe(target: string, signal: AbortSignal): Promise<boolean>;
 }

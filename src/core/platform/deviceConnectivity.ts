@@ -1,6 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import type { ConnectionKind, Connectivity } from './Connectivity';
+import { probeAnswered } from './probeAnswered';
 
 // The app confirms a connection with its own probe; NetInfo's periodic one would only add traffic.
 NetInfo.configure({ reachabilityShouldRun: () => false });
@@ -46,8 +47,9 @@ export const deviceConnectivity: Connectivity = {
 
   async probe(target, signal) {
     try {
-      await fetch(target, { method: 'HEAD', cache: 'no-store', signal });
-      return true;
+      // A captive portal answers with its own page or a redirect to it, never the 204.
+      const response = await fetch(target, { method: 'HEAD', cache: 'no-store', signal });
+      return probeAnswered(target, response.status);
     } catch {
       return false;
     }

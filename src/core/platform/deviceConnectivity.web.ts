@@ -1,4 +1,5 @@
 import type { ConnectionKind, Connectivity } from './Connectivity';
+import { probeAnswered } from './probeAnswered';
 
 /**
  * A browser tells only whether it is online, and says so through
@@ -37,9 +38,18 @@ export const deviceConnectivity: Connectivity = {
 
   async probe(target, signal) {
     try {
-      // The answer of another origin stays hidden, but that one came is enough.
-      await fetch(target, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', signal });
-      return true;
+      // A readable answer only: the app's own origin, or a back end that lets
+      // the app's origin read it. A captive portal's page or redirect is of
+      // another origin that allows no such read, so it fails here.
+      const address = new URL(target, window.location.href).href;
+      const response = await fetch(address, {
+        method: 'HEAD',
+        cache: 'no-store',
+        mode: 'cors',
+        credentials: 'omit',
+        signal,
+      });
+      return probeAnswered(address, response.status);
     } catch {
       return false;
     }

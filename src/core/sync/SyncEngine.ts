@@ -20,10 +20,20 @@ import { stackOf } from '@/core/utils/stackOf';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { ConnectivityMonitor } from './ConnectivityMonitor';
+import { LastSend } from './LastSend';
+import { uploadRecorded, withUploadRecorded, type ReceiptImageKind } from './recordedUploads';
 import { sendingOrder } from './sendingOrder';
-import { backoffRemainingMs, MAX_SYNC_ATTEMPTS, recordedAttemptStart, syncBackoffMs } from './syncBackoff';
+import { SetAsideRetry } from './SetAsideRetry';
+import {
+  attemptTimeToStore,
+  backoffRemainingMs,
+  MAX_SYNC_ATTEMPTS,
+  recordedAttemptStart,
+  syncBackoffMs,
+} from './syncBackoff';
 import { syncDocumentKey, syncTarget, targetKey, type SyncTarget } from './syncDocumentKey';
 import { SessionEnded, SyncSession } from './SyncSession';
+import { isTransientFailure } from './transientFailure';
 
 const UPLOAD_LIMIT_MS = 60_000;
 /** The SDK waits for the server's acknowledgement of a write without end. */
@@ -52,13 +62,16 @@ const STATUS_COPIED_KEYS = [
  */
 const REFUSAL_CODES: ReadonlySet<string> = new Set(['permission-denied', 'unauthorized']);
 
-type ImageKind = 'Signature' | 'Photo';
+type ImageKind = ReceiptImageKind;
 
 /** The back-end document an item writes, as "collection/id". */
 type DocumentKey = string;
 
-/** How an attempt ended: sent, or failed with the time its retry is due (none once given up). */
-type Attempt = { sent: true } | { sent: false; retryAt: number | null };
+/**
+ * How an attempt ended: sent, or failed with the time its retry is due
+ * (none once given up, and then whether for a transient cause).
+ */
+type Attempt = { sent: true } | { sent: false; retryAt: number | null; transient: boolean };
 
 /**
  * Replays the outbound queue against the back end: uploads the receipt
@@ -68,26 +81,27 @@ type Attempt = { sent: true } | { sent: false; retryAt: number | null };
  * a trigger during a run brings one more run once it has ended. Besides
  * the outside triggers, the engine runs once when it is created, and
  * wakes itself when the earliest back-off of a waiting item ends (one
- * timer, armed by each run that finds the phone online).
+ * timer, armed by each run that finds the phone online). Items given up for
+ * a transient cause are tried again by themselves (`SetAsideRetry`); only
+ * refusals wait for the driver.
  */
 export class SyncEngine {
   private _isRunning = false;
   private _runAgain = false;
   private _disposed = false;
   private _wakeTimer: TimerHandle | undefined;
-  /**
-   * Documents with a write that was given up at its time limit but may still
-   * land: their items wait until it has settled, so that it cannot overwrite
-   * a later one.
-   */
-  private readonly _writesOnTheirWay = new Map<DocumentKey, number>();
+  private readonly _setAside = new SetAsideRetry(() => void this.triggerSync());
+  /** When an item was last sent, for the orders list. */
+  readonly lastSend = new LastSend();
   private readonly _connectivitySubscription: Unsubscribe;
   private readonly _sessionSubscription: Unsubscribe;
 
   constructor(private readonly _db: AppDatabase) {
     this._connectivitySubscription = ConnectivityMonitor.onlineStatusChanges.listen({
       next: (online) => {
-        if (online) void this.triggerSync();
+        if (!online) return;
+        this._setAside.request();
+        void this.triggerSync();
       },
     });
     // Work left from an earlier session is sent as soon as its driver's session opens.
@@ -128,6 +142,7 @@ export class SyncEngine {
     this._connectivitySubscription();
     this._sessionSubscription();
     this._wakeAt(null);
+    this._setAside.dispose();
   }
 
   /** Arms the one wake-up timer for `at` (epoch milliseconds), or only clears it. */
@@ -151,6 +166,9 @@ export class SyncEngine {
     const dueAt = (at: number | null) => {
       if (at !== null && (wakeAt === null || at < wakeAt)) wakeAt = at;
     };
+    const retrySetAside = this._setAside.take();
+    // Items given up for a transient cause that wait after this run; none counted while offline.
+    let setAsideLeft = 0;
     try {
       if (!(await ConnectivityMonitor.isOnline())) return;
       void LogService.info('SyncEngine: Starting sync process...');
@@ -161,27 +179,36 @@ export class SyncEngine {
       const queued = sendingOrder(await this._db.getSyncQueueItems());
       const items = queued.filter((item) => item.status === 'pending' || item.status === 'failed');
       void LogService.info(`SyncEngine: Found ${items.length} pending items to sync.`);
+      const setAside = queued.filter(
+        (item) => item.status === 'failed_permanent' && isTransientFailure(item.errorMessage),
+      );
+      setAsideLeft = setAside.length;
+      const revived = new Set(retrySetAside ? setAside : []);
+      if (revived.size > 0) {
+        void LogService.info(
+          `SyncEngine: Trying again ${revived.size} items set aside for a transient failure.`,
+        );
+      }
       // The earliest item of each document that is still in the queue: every later item of it waits.
       const waitingFor = new Map<DocumentKey, number>();
       for (const item of queued) {
         const key = syncDocumentKey(item);
         const earlier = key === null ? undefined : waitingFor.get(key);
         if (key !== null && !waitingFor.has(key)) waitingFor.set(key, item.id);
-        if (item.status !== 'pending' && item.status !== 'failed') continue;
+        if (item.status !== 'pending' && item.status !== 'failed' && !revived.has(item)) continue;
         if (earlier !== undefined) {
           void LogService.info(
             `SyncEngine: Holding item #${item.id} until item #${earlier} of ${key} has been sent.`,
           );
           continue;
         }
-        if (key !== null && this._writesOnTheirWay.has(key)) {
-          void LogService.info(
-            `SyncEngine: Holding item #${item.id} until the earlier write to ${key} has settled.`,
-          );
-          continue;
-        }
-        const now = platform().clock.now().getTime();
-        const remainingMs = backoffRemainingMs(item, new Date(now));
+        const nowDate = platform().clock.now();
+        const now = nowDate.getTime();
+        // An attempt time after now (the clock went back) is stored as now: one pause from here at most.
+        const restamped = attemptTimeToStore(item, nowDate);
+        if (restamped)
+          await this._db.updateSyncItemStatus(item.id, item.status, { lastAttemptAt: restamped });
+        const remainingMs = backoffRemainingMs(item, nowDate);
         if (remainingMs > 0) {
           void LogService.info(
             `SyncEngine: Skipping item #${item.id} due to exponential backoff (${Math.trunc(remainingMs / 1000)}s remaining).`,
@@ -193,8 +220,12 @@ export class SyncEngine {
         const attempt = await this._syncItem(item);
         if (attempt.sent) {
           if (key !== null) waitingFor.delete(key);
+          if (revived.has(item)) setAsideLeft -= 1;
         } else {
           dueAt(attempt.retryAt);
+          // A revived item given up again was counted already.
+          if (attempt.retryAt === null && attempt.transient && !revived.has(item)) setAsideLeft += 1;
+          if (attempt.retryAt === null && !attempt.transient && revived.has(item)) setAsideLeft -= 1;
         }
       }
     } catch (error) {
@@ -207,6 +238,7 @@ export class SyncEngine {
       }
       void LogService.info('SyncEngine: Sync process finished.');
       this._wakeAt(wakeAt);
+      this._setAside.schedule(setAsideLeft > 0);
     }
   }
 
@@ -234,6 +266,7 @@ export class SyncEngine {
         // An action of another version of the app has nothing to send: it leaves the queue as sent.
       }
       await this._db.deleteSyncItem(item.id);
+      this.lastSend.mark(platform().clock.now());
       void LogService.info(`SyncEngine: Successfully synced item #${item.id}`);
     } catch (error) {
       if (await SyncSession.failedForWantOfSession(error)) {
@@ -242,7 +275,7 @@ export class SyncEngine {
           lastAttemptAt: item.lastAttemptAt ?? undefined,
         });
         void LogService.info(`SyncEngine: Item #${item.id} waits for its driver's next sign-in.`);
-        return { sent: false, retryAt: null };
+        return { sent: false, retryAt: null, transient: false };
       }
       void LogService.error(`SyncEngine: Failed to sync item #${item.id}`, error);
       const retryCount = item.retryCount + 1;
@@ -261,6 +294,7 @@ export class SyncEngine {
       return {
         sent: false,
         retryAt: givenUp ? null : started.getTime() + syncBackoffMs(retryCount, errorMessage),
+        transient: !refused && isTransientFailure(errorMessage),
       };
     }
     if (uploaded.signature) await this._deleteLocalImage('signature', uploaded.signature);
@@ -271,9 +305,9 @@ export class SyncEngine {
   /**
    * Uploads the images not yet uploaded, writes the receipt document and
    * marks the local receipt synced; answers the uploaded local paths. An
-   * image's URL is kept in the local receipt as soon as its upload
-   * succeeded, so a later attempt after a failed document write sends only
-   * what is missing.
+   * upload is recorded in the item's payload as soon as it has answered,
+   * and an image's URL in the local receipt as soon as it is known, so a
+   * later attempt uploads nothing twice: it asks only for what is missing.
    */
   private async _sendReceipt(
     item: SyncQueueData,
@@ -284,19 +318,20 @@ export class SyncEngine {
     const photoPath = StoragePaths.photo(driverId, item.documentId);
     const givingUp = (error: unknown) => isRefusal(error) || item.retryCount + 1 >= MAX_SYNC_ATTEMPTS;
     const local = await this._db.getReceiptById(item.documentId);
+    let uploads = payload;
+    const image = {
+      item,
+      givingUp,
+      uploads: () => uploads,
+      record: (next: DocumentData) => (uploads = next),
+    };
     const signatureUrl = item.localSignaturePath
       ? (uploadedBefore('Signature', local, item.localSignaturePath) ??
-        (await this._uploadImage(
-          'Signature',
-          item.documentId,
-          item.localSignaturePath,
-          signaturePath,
-          givingUp,
-        )))
+        (await this._uploadImage('Signature', item.localSignaturePath, signaturePath, image)))
       : null;
     const photoUrl = item.localPhotoPath
       ? (uploadedBefore('Photo', local, item.localPhotoPath) ??
-        (await this._uploadImage('Photo', item.documentId, item.localPhotoPath, photoPath, givingUp)))
+        (await this._uploadImage('Photo', item.localPhotoPath, photoPath, image)))
       : null;
 
     const receipt: DocumentData = {
@@ -325,34 +360,52 @@ export class SyncEngine {
   /**
    * The URL of the uploaded image, or null when the file is missing or empty
    * (retrying cannot help those); the URL is kept in the local receipt at
-   * once. A failed or timed-out upload raises, so the item is retried with
-   * its images instead of sending an incomplete receipt (when the item is
-   * given up, the log says so).
+   * once. An image whose upload an earlier attempt recorded is not uploaded
+   * again: only its address is asked for (and it is uploaded again only
+   * when the stored object is gone). A failed or timed-out upload or
+   * address request raises, so the item is retried with its images instead
+   * of sending an incomplete receipt (when the item is given up, the log
+   * says so).
    */
   private async _uploadImage(
     kind: ImageKind,
-    receiptId: string,
     localPath: string,
     storagePath: string,
-    givingUp: (error: unknown) => boolean,
+    attempt: {
+      item: SyncQueueData;
+      givingUp: (error: unknown) => boolean;
+      uploads: () => DocumentData;
+      record: (payload: DocumentData) => void;
+    },
   ): Promise<string | null> {
     const files = platform().files;
-    let url: string;
+    const { item } = attempt;
+    let url: string | null = null;
     try {
-      if (!(await files.exists(localPath))) {
-        void LogService.error(`SyncEngine: ${kind} file does not exist at local path: ${localPath}`);
-        return null;
+      if (uploadRecorded(attempt.uploads(), kind, storagePath)) {
+        void LogService.info(`SyncEngine: ${kind} was uploaded by an earlier attempt; asking for its URL.`);
+        url = await this._downloadUrl(storagePath, true);
       }
-      const size = await files.size(localPath);
-      void LogService.info(`SyncEngine: ${kind} file exists. Path: ${localPath}, Size: ${size} bytes`);
-      if (size === 0) {
-        void LogService.error(`SyncEngine: ${kind} file size is 0 bytes. Skipping upload.`);
-        return null;
+      if (url === null) {
+        if (!(await files.exists(localPath))) {
+          void LogService.error(`SyncEngine: ${kind} file does not exist at local path: ${localPath}`);
+          return null;
+        }
+        const size = await files.size(localPath);
+        void LogService.info(`SyncEngine: ${kind} file exists. Path: ${localPath}, Size: ${size} bytes`);
+        if (size === 0) {
+          void LogService.error(`SyncEngine: ${kind} file size is 0 bytes. Skipping upload.`);
+          return null;
+        }
+        await this._uploadFile(localPath, storagePath);
+        const recorded = withUploadRecorded(attempt.uploads(), kind, storagePath);
+        attempt.record(recorded);
+        await this._db.updateSyncItemPayload(item.id, JSON.stringify(recorded));
+        url = (await this._downloadUrl(storagePath, false)) as string;
       }
-      url = await this._uploadFile(localPath, storagePath);
       void LogService.info(`SyncEngine: ${kind} uploaded successfully. URL: ${withoutToken(url)}`);
     } catch (error) {
-      const outcome = givingUp(error)
+      const outcome = attempt.givingUp(error)
         ? 'The receipt is now permanently failed and is sent again only through "REENTREGAR".'
         : 'The receipt will be sent again later.';
       void LogService.error(
@@ -361,11 +414,12 @@ export class SyncEngine {
       );
       throw error;
     }
-    await this._db.recordReceiptImageUrl(receiptId, kind === 'Signature' ? 'signature' : 'photo', url);
+    await this._db.recordReceiptImageUrl(item.documentId, kind === 'Signature' ? 'signature' : 'photo', url);
     return url;
   }
 
-  private async _uploadFile(localPath: string, storagePath: string): Promise<string> {
+  /** One upload of the file to the storage path, given up (and cancelled) after 60 seconds. */
+  private async _uploadFile(localPath: string, storagePath: string): Promise<void> {
     const files = platform().files;
     if (!(await files.exists(localPath))) throw new Error(`File does not exist: ${localPath}`);
     const contentType = localPath.endsWith('.png') ? ContentTypes.signature : ContentTypes.photo;
@@ -387,51 +441,48 @@ export class SyncEngine {
       }
       return new Error(`SyncEngine: Upload timed out after 60 seconds for path: ${storagePath}`);
     });
-    return withTimeLimit(
-      SyncSession.whileValid(() => storage.downloadUrl(storagePath)),
-      URL_LIMIT_MS,
-      () =>
-        new Error(
-          `SyncEngine: Download URL request timed out after ${URL_LIMIT_MS / 1000} seconds for path: ${storagePath}`,
-        ),
-    );
+  }
+
+  /**
+   * The stored object's download URL, within its own time limit. With
+   * `missingIsNull`, an object that is not there (an upload recorded but
+   * since removed) answers null instead of raising.
+   */
+  private async _downloadUrl(storagePath: string, missingIsNull: boolean): Promise<string | null> {
+    try {
+      return await withTimeLimit(
+        SyncSession.whileValid(() => backend().storage.downloadUrl(storagePath)),
+        URL_LIMIT_MS,
+        () =>
+          new Error(
+            `SyncEngine: Download URL request timed out after ${URL_LIMIT_MS / 1000} seconds for path: ${storagePath}`,
+          ),
+      );
+    } catch (error) {
+      if (missingIsNull && error instanceof BackendError && error.code === 'object-not-found') return null;
+      throw error;
+    }
   }
 
   /**
    * The write, given up after its time limit. A write given up may still
-   * land later: until it has settled its document is held (see the run), and
-   * its settling brings one more run for the items held behind it.
+   * land later, but never after a later write of the same document (the
+   * back end's client sends its writes in order), so its document is not
+   * held: the next attempt writes it again, and what landed stays right.
    */
   private _write(item: SyncQueueData, write: (target: SyncTarget) => Promise<void>): Promise<void> {
     const target = syncTarget(item);
     if (!target)
       return Promise.reject(new Error(`SyncEngine: No document to write for action ${item.action}`));
-    const key = targetKey(target);
     if (!SyncSession.isValid()) return Promise.reject(new SessionEnded());
-    const pending = write(target);
-    let held = false;
-    const onItsWay = () => {
-      if (held) return;
-      held = true;
-      this._writesOnTheirWay.set(key, (this._writesOnTheirWay.get(key) ?? 0) + 1);
-      const settled = () => {
-        const left = (this._writesOnTheirWay.get(key) ?? 1) - 1;
-        if (left > 0) this._writesOnTheirWay.set(key, left);
-        else this._writesOnTheirWay.delete(key);
-        if (!this._disposed) void this.triggerSync();
-      };
-      pending.then(settled, settled);
-    };
-    const answered = SyncSession.whileValid(() => pending);
-    answered.catch((error: unknown) => {
-      if (error instanceof SessionEnded) onItsWay();
-    });
-    return withTimeLimit(answered, WRITE_LIMIT_MS, () => {
-      onItsWay();
-      return new Error(
-        `SyncEngine: Write timed out after ${WRITE_LIMIT_MS / 1000} seconds for document: ${key}`,
-      );
-    });
+    return withTimeLimit(
+      SyncSession.whileValid(() => write(target)),
+      WRITE_LIMIT_MS,
+      () =>
+        new Error(
+          `SyncEngine: Write timed out after ${WRITE_LIMIT_MS / 1000} seconds for document: ${targetKey(target)}`,
+        ),
+    );
   }
 
   private async _deleteLocalImage(kind: 'signature' | 'photo', path: string): Promise<void> {

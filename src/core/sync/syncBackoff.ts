@@ -23,8 +23,10 @@ export function syncBackoffMs(retryCount: number, errorMessage: string | null): 
 
 /**
  * Milliseconds until a failed item may be tried again, 0 when it is due.
- * Never more than its pause: a clock set back after the attempt must not
- * park the item for as long as the clock jumped.
+ * An attempt time later than now (the clock was set back since) counts as
+ * now, so the item waits one pause at most; the engine then stores now as
+ * its attempt time (`attemptTimeToStore`), so that the pause is over once
+ * that much time has really passed, however far the clock went back.
  */
 export function backoffRemainingMs(
   item: Pick<SyncQueueData, 'status' | 'retryCount' | 'lastAttemptAt' | 'errorMessage'>,
@@ -32,7 +34,18 @@ export function backoffRemainingMs(
 ): number {
   if (item.status !== 'failed' || !item.lastAttemptAt) return 0;
   const pause = syncBackoffMs(item.retryCount, item.errorMessage);
-  return Math.max(0, Math.min(item.lastAttemptAt.getTime() + pause - now.getTime(), pause));
+  const attempted = Math.min(item.lastAttemptAt.getTime(), now.getTime());
+  return Math.max(0, attempted + pause - now.getTime());
+}
+
+/** The attempt time to store instead of one that lies after `now`; null when it may stay. */
+export function attemptTimeToStore(
+  item: Pick<SyncQueueData, 'status' | 'lastAttemptAt'>,
+  now: Date,
+): Date | null {
+  if (item.status !== 'failed' || !item.lastAttemptAt) return null;
+  const stored = recordedAttemptStart(now);
+  return item.lastAttemptAt.getTime() > stored.getTime() ? stored : null;
 }
 
 /**

@@ -1,8 +1,11 @@
 import type { LeftBehind } from '@/core/database/AppDatabase';
+import type { UnsentWork } from '@/core/database/unsentWork';
+
+import { unsentWarning } from './unsentWarning';
 
 /** A question asked before local work can be lost. */
 export type DialogQuestion =
-  { kind: 'standard' } | { kind: 'unsent'; count: number } | { kind: 'takeover'; left: LeftBehind };
+  { kind: 'standard' } | { kind: 'unsent'; work: UnsentWork } | { kind: 'takeover'; left: LeftBehind };
 
 export interface DialogTexts {
   title: string;
@@ -24,10 +27,7 @@ export function dialogTexts(question: DialogQuestion): DialogTexts {
     case 'unsent':
       return {
         title: 'ATENÇÃO: Pendências',
-        body:
-          `Você tem ${question.count} comprovantes pendentes de envio no banco local.\n\n` +
-          'Se você sair agora, esses comprovantes serão apagados permanentemente do celular e não serão enviados para a central!\n\n' +
-          'Deseja mesmo sair e descartar esses dados?',
+        body: unsentWarning(question.work),
         decline: 'CANCELAR',
         confirm: 'SAIR E APAGAR',
       };

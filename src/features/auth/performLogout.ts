@@ -1,3 +1,4 @@
+import { unsentTotal } from '@/core/database/unsentWork';
 import { Routes } from '@/core/navigation/routes';
 import { resetTo } from '@/core/navigation/stackActions';
 import { databaseProvider } from '@/core/providers/databaseProvider';
@@ -31,10 +32,10 @@ export interface LogoutScreen {
 export async function performLogout(screen: LogoutScreen, container: ServiceContainer): Promise<void> {
   const database = container.read(databaseProvider);
   // Every item still queued, whatever its status, and every delivery in progress: all would be lost.
-  const unsent = await database.countUnsentWork();
+  const unsent = await database.unsentWork();
   if (!screen.isShown()) return;
   const confirmed = await screen.showDialog(
-    unsent > 0 ? { kind: 'unsent', count: unsent } : { kind: 'standard' },
+    unsentTotal(unsent) > 0 ? { kind: 'unsent', work: unsent } : { kind: 'standard' },
   );
   if (!confirmed) return;
   await DriverSession.close(database);
@@ -52,13 +53,13 @@ export async function cancelAndSignOut(
   container: ServiceContainer,
 ): Promise<CancelOutcome> {
   const database = container.read(databaseProvider);
-  const unsent = await database.countUnsentWork();
+  const unsent = await database.unsentWork();
   if (!screen.isShown()) return 'stayed';
-  if (unsent === 0) {
+  if (unsentTotal(unsent) === 0) {
     await AuthService.signOut();
     return 'signedOut';
   }
-  if (!(await screen.showDialog({ kind: 'unsent', count: unsent }))) return 'stayed';
+  if (!(await screen.showDialog({ kind: 'unsent', work: unsent }))) return 'stayed';
   await DriverSession.close(database);
   if (screen.isShown()) resetTo(Routes.login);
   return 'loggedOut';

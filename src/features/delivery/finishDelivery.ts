@@ -6,6 +6,7 @@ import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/LocationService';
 import { PdfPreviewService } from '@/core/services/PdfPreviewService';
+import { queuedOrderLabel } from '@/core/sync/queuedOrderLabel';
 import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
@@ -186,11 +187,13 @@ export async function finishDelivery(
                   jsonPayload: JSON.stringify({
                     [ClientFields.lat]: latitude,
                     [ClientFields.lng]: longitude,
+                    ...queuedOrderLabel(order),
                   }),
                 }),
               ]
             : []),
         ],
+        label: queuedOrderLabel(order),
       }),
     );
     if (!outcome.moved) throw new OrderStepRefused(outcome.current);

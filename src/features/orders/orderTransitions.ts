@@ -3,6 +3,7 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { platform } from '@/core/platform/platform';
 import { AudioService } from '@/core/services/AudioService';
 import { LocationService } from '@/core/services/LocationService';
+import { queuedOrderLabel } from '@/core/sync/queuedOrderLabel';
 import type { SyncEngine } from '@/core/sync/SyncEngine';
 import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
 import { errorText } from '@/core/utils/errorText';
@@ -34,7 +35,7 @@ interface Transition {
  * text in red, with its reason, and keeps nothing. True when stored.
  */
 async function runTransition(
-  order: Pick<LocalOrder, 'id'>,
+  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
   transition: Transition,
   context: TransitionContext,
 ) {
@@ -42,7 +43,9 @@ async function runTransition(
   try {
     await platform().haptics.impact('heavy');
     const now = platform().clock.now();
-    const outcome = await db.moveOrder(orderMove(order.id, transition.step, transition.progress(now), now));
+    const outcome = await db.moveOrder(
+      orderMove(order.id, transition.step, transition.progress(now), now, { label: queuedOrderLabel(order) }),
+    );
     if (!outcome.moved) throw new OrderStepRefused(outcome.current);
     // Spoken once stored: a refused step is not announced as done.
     void AudioService.speak(transition.spoken);
@@ -55,7 +58,10 @@ async function runTransition(
 }
 
 /** "ACEITAR E CONFIRMAR ROTA": dispatched → accepted. */
-export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: TransitionContext): Promise<void> {
+export async function acceptOrder(
+  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
+  context: TransitionContext,
+): Promise<void> {
   const stored = await runTransition(
     order,
     {
@@ -70,7 +76,10 @@ export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: Transi
 }
 
 /** "INICIAR VIAGEM DE ENTREGA": accepted → in_transit; then the navigation hand-off. True when stored. */
-export function startTrip(order: Pick<LocalOrder, 'id'>, context: TransitionContext): Promise<boolean> {
+export function startTrip(
+  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
+  context: TransitionContext,
+): Promise<boolean> {
   return runTransition(
     order,
     {
@@ -90,7 +99,7 @@ export interface ArrivalFlags {
 
 /** in_transit → arrived, with how far from the client (unrounded) and whether outside the perimeter. */
 export async function arriveAtClient(
-  order: Pick<LocalOrder, 'id'>,
+  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
   distanceMeters: number,
   { arrivedOutsideGeofence = false, autoArrived = false }: ArrivalFlags,
   context: TransitionContext,

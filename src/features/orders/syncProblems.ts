@@ -1,16 +1,20 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+import { labelOfPayload } from '@/core/sync/queuedOrderLabel';
 import { syncDocumentKey } from '@/core/sync/syncDocumentKey';
+import { isTransientFailure } from '@/core/sync/transientFailure';
 
 import { detailStatusStyle } from './orderDetailTexts';
 
-/** Lines shown for at most this many given-up items; the rest are counted. */
+/** Lines shown for at most this many items; the rest are counted. */
 const SHOWN_ITEMS = 3;
+/** Failures in a row after which an item still being retried is shown. */
+export const STRUGGLING_AFTER = 3;
 
 const WAITING: ReadonlySet<string> = new Set(['pending', 'failed', 'syncing']);
 
 export interface SyncProblems {
-  /** The given-up items, in queue order. */
+  /** The given-up items and those that failed three times in a row, in queue order. */
   items: SyncQueueData[];
   /** What each was, why it was given up, and what of its order waits behind it, in plain Portuguese. */
   lines: string[];
@@ -18,15 +22,22 @@ export interface SyncProblems {
 
 /**
  * The failed-items panel's content, from the whole queue and the driver's
- * orders (for their numbers): one line per given-up item, saying what it
- * was, why it was given up and how many later items of the same document
- * wait behind it.
+ * orders (for the numbers of items that carry none): one line per item
+ * given up or failing three times in a row, saying what it was, why it
+ * failed (and whether the app keeps trying by itself) and how many later
+ * items of the same document wait behind it.
  */
 export function syncProblems(
   queue: readonly SyncQueueData[],
   orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId'>[],
 ): SyncProblems {
-  const items = queue.filter((item) => item.status === 'failed_permanent').sort((a, b) => a.id - b.id);
+  const items = queue
+    .filter(
+      (item) =>
+        item.status === 'failed_permanent' ||
+        (item.status === 'failed' && item.retryCount >= STRUGGLING_AFTER),
+    )
+    .sort((a, b) => a.id - b.id);
   const lines = items.slice(0, SHOWN_ITEMS).map((item) => {
     const key = syncDocumentKey(item);
     const behind =
@@ -46,19 +57,30 @@ function subject(
   orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId'>[],
 ): string {
   const payload = decoded(item.jsonPayload);
-  const numberOf = (order: Pick<LocalOrder, 'orderNumber'> | undefined) => order?.orderNumber ?? '---';
+  const order = orders.find((candidate) =>
+    item.action === 'update_client_coordinates'
+      ? candidate.clientId === item.documentId
+      : candidate.id === (item.action === 'create_receipt' ? payload.order_id : item.documentId),
+  );
+  const carried = labelOfPayload(payload);
+  const name = orderName(carried.orderNumber ?? order?.orderNumber ?? null, carried.clientName);
   switch (item.action) {
     case 'update_order_status':
-      return `Pedido #${numberOf(orders.find((order) => order.id === item.documentId))}, status "${detailStatusStyle(String(payload.status)).label}"`;
-    case 'create_receipt': {
-      const number = typeof payload.order_number === 'number' ? payload.order_number : undefined;
-      return `Pedido #${number ?? numberOf(orders.find((order) => order.id === payload.order_id))}, canhoto da entrega`;
-    }
+      return `${name}, status "${detailStatusStyle(String(payload.status)).label}"`;
+    case 'create_receipt':
+      return `${name}, canhoto da entrega`;
     case 'update_client_coordinates':
-      return `Pedido #${numberOf(orders.find((order) => order.clientId === item.documentId))}, localização do cliente`;
+      return `${name}, localização do cliente`;
     default:
       return 'Envio';
   }
+}
+
+/** The order by its number and client, as far as they are known. */
+function orderName(orderNumber: number | null, clientName: string | null): string {
+  if (orderNumber !== null)
+    return clientName ? `Pedido #${orderNumber} (${clientName})` : `Pedido #${orderNumber}`;
+  return clientName ? `Pedido de ${clientName}` : 'Um pedido';
 }
 
 /**
@@ -74,7 +96,11 @@ function reason(item: SyncQueueData): string {
       ? 'a central recusou, porque o cliente não existe mais na central.'
       : 'a central recusou, porque o pedido foi cancelado ou passou para outro motorista.';
   }
-  return `não foi enviado após ${item.retryCount} tentativas.`;
+  if (item.status === 'failed') {
+    return `ainda tentando, ${item.retryCount} falhas seguidas até agora.`;
+  }
+  const failed = `não foi enviado após ${item.retryCount} tentativas.`;
+  return isTransientFailure(error) ? `${failed} O app tenta de novo sozinho.` : failed;
 }
 
 function waitingText(count: number): string {

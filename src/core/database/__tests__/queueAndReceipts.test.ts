@@ -2,6 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
+import { unsentTotal } from '@/core/database/unsentWork';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
 import { deliveryDraft, localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
@@ -356,7 +357,7 @@ describe('claimFor', () => {
     });
 
     expect(told).toEqual([{ unsent: 2, driverName: 'Ana Souza' }]);
-    expect(await db.countUnsentWork()).toBe(2);
+    expect(unsentTotal(await db.unsentWork())).toBe(2);
   });
 
   it('runs before the operations called after it', async () => {

@@ -867,7 +867,7 @@ describe('items of one document', () => {
     expect(history).toEqual(['dispatched', 'accepted', 'in_transit']);
   });
 
-  it('wait, after a write timed out, until that write has landed however late, so it cannot overtake them', async () => {
+  it('are not held for ever by a write that never answered: the retry goes out after its pause, and what lands stays in order', async () => {
     const history = await queueTrip();
     const release = remote.hangNext('updateDocument');
 
@@ -875,7 +875,6 @@ describe('items of one document', () => {
     await until(() => rows()[0]?.status === 'syncing');
     await jest.advanceTimersByTimeAsync(30_000);
     await run;
-
     expect(rows()).toMatchObject([
       {
         id: 1,
@@ -885,33 +884,19 @@ describe('items of one document', () => {
       },
       { id: 2, status: 'pending', retry_count: 0, error_message: null },
     ]);
-    expect(remote.doc('delivery_orders', 'ord-2')?.status).toBe('accepted');
 
-    // The back-off is over, but a retry now could still be overtaken by the first write.
-    jest.setSystemTime(now().getTime() + 5000);
+    // The hung write never answers, yet once the pause is over the document is tried again.
     forgetLog();
-    await engine.triggerSync();
-    expect(logged()).toEqual([
-      'SyncEngine: Starting sync process...',
-      'SyncEngine: Found 2 pending items to sync.',
-      'SyncEngine: Holding item #1 until the earlier write to delivery_orders/ord-1 has settled.',
-      'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
-      'SyncEngine: Sync process finished.',
-    ]);
+    await jest.advanceTimersByTimeAsync(2000);
+    await until(() => rows()[0]?.status === 'syncing');
+    expect(logged().some((line) => line.startsWith('SyncEngine: Holding item #1'))).toBe(false);
 
-    // Its landing brings a run of its own for the items held behind it.
-    forgetLog();
+    // The late answer lands first, the retry after it, then the next status.
     release();
-    await until(() => logged().includes('SyncEngine: Sync process finished.'));
+    await until(() => rows().length === 0);
     await remote.flush();
-    expect(logged()).toEqual(
-      expect.arrayContaining([
-        'SyncEngine: Successfully synced item #1',
-        'SyncEngine: Successfully synced item #2',
-      ]),
-    );
-    expect(rows()).toEqual([]);
     expect(history).toEqual(['dispatched', 'accepted', 'in_transit']);
+    expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('in_transit');
   });
 });
 

@@ -41,7 +41,8 @@ function renderCaller() {
 }
 
 const stack = stackNames;
-const warning = (count: number) => `Você tem ${count} comprovantes pendentes de envio no banco local.`;
+const warning = (count: number) =>
+  `Você tem ${count} ${count === 1 ? 'etapa de status pendente' : 'etapas de status pendentes'} de envio no banco local.`;
 const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
 async function queue(...statuses: SyncItemStatus[]) {
@@ -99,7 +100,7 @@ describe('the dialogs', () => {
     expect(screen.getByText('ATENÇÃO: Pendências')).toBeTruthy();
     expect(
       screen.getByText(
-        `${warning(3)}\n\nSe você sair agora, esses comprovantes serão apagados permanentemente do celular e não serão enviados para a central!\n\nDeseja mesmo sair e descartar esses dados?`,
+        `${warning(3)}\n\nSe você sair agora, esses dados serão apagados permanentemente do celular e não serão enviados para a central!\n\nDeseja mesmo sair e descartar esses dados?`,
       ),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SAIR E APAGAR' })).toBeTruthy();
@@ -115,7 +116,11 @@ describe('the dialogs', () => {
     renderCaller();
     await pressLogout();
     expect(screen.getByText('ATENÇÃO: Pendências')).toBeTruthy();
-    expect(screen.getByText(startsWith(warning(2)))).toBeTruthy();
+    expect(
+      screen.getByText(
+        startsWith('Você tem 1 etapa de status e 1 entrega em andamento pendentes de envio no banco local.'),
+      ),
+    ).toBeTruthy();
   });
 
   it('warns also when the queue holds only items the sync engine gave up on', async () => {

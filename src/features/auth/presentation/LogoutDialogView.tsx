@@ -7,7 +7,7 @@ import { dialogTexts, type DialogQuestion } from '@/features/auth/leavingTexts';
 
 /**
  * The dark dialog asked before local work can be lost: the logout's
- * ordinary question, its warning with the number of unsent items, or a
+ * ordinary question, its warning with the unsent work by kind, or a
  * sign-in's warning about another driver's. Tapping outside does not close
  * it; the back gesture answers no.
  */

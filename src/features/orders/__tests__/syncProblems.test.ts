@@ -58,7 +58,7 @@ describe('syncProblems', () => {
         item('failed_permanent', { documentId: 'ord-x' }, '[not-found] No document'),
         item('pending', { documentId: 'ord-x' }),
       ],
-      'Pedido #---, status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 1 envio deste pedido aguarda este.',
+      'Um pedido, status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 1 envio deste pedido aguarda este.',
     ],
     [
       'a client gone from the back end, refused as the rules answer it',
@@ -69,7 +69,7 @@ describe('syncProblems', () => {
           '[permission-denied] Missing or insufficient permissions.',
         ),
       ],
-      'Pedido #---, localização do cliente: a central recusou, porque o cliente não existe mais na central.',
+      'Um pedido, localização do cliente: a central recusou, porque o cliente não existe mais na central.',
     ],
     [
       'a client position after ten failures, whatever collection it names',
@@ -81,12 +81,32 @@ describe('syncProblems', () => {
         ),
         item('pending', { action: 'update_client_coordinates', collection: 'clients', documentId: 'cli-2' }),
       ],
-      'Pedido #---, localização do cliente: não foi enviado após 10 tentativas. Mais 1 envio deste pedido aguarda este.',
+      'Um pedido, localização do cliente: não foi enviado após 10 tentativas. O app tenta de novo sozinho. Mais 1 envio deste pedido aguarda este.',
     ],
   ])('tells %s', (_, queue, line) => {
     const problems = syncProblems(queue, ORDERS);
     expect(problems.items).toEqual([queue[0]]);
     expect(problems.lines).toEqual([line]);
+  });
+
+  it('shows an item from its third failure in a row as still trying, named by what it carries', () => {
+    const carried = '{"status":"delivered","order_number":512,"client_name":"Sítio Boa Água"}';
+    const queue = [
+      item('failed', { retryCount: 2, documentId: 'gone-1' }),
+      item('failed', { retryCount: 3, documentId: 'gone-2', jsonPayload: carried }),
+      item('failed', {
+        retryCount: 4,
+        action: 'update_client_coordinates',
+        documentId: 'cli-9',
+        jsonPayload: '{"lat":1,"lng":2,"order_number":null,"client_name":"Ana"}',
+      }),
+    ];
+    const problems = syncProblems(queue, ORDERS);
+    expect(problems.items.map((shown) => shown.id)).toEqual([2, 3]);
+    expect(problems.lines).toEqual([
+      'Pedido #512 (Sítio Boa Água), status "ENTREGUE": ainda tentando, 3 falhas seguidas até agora.',
+      'Pedido de Ana, localização do cliente: ainda tentando, 4 falhas seguidas até agora.',
+    ]);
   });
 
   it('names at most three items and counts the rest', () => {

@@ -23,14 +23,20 @@ export function stepPayload(name: OrderStepName, progress: OrderProgress): Recor
 /**
  * One step of an order as the store takes it: from the status the step
  * starts from to the next, with the progress values, the given queue items
- * and then the step's own "update_order_status" item, all queued at `now`.
+ * and then the step's own "update_order_status" item (with the label's
+ * fields after the step's), all queued at `now`.
  */
 export function orderMove(
   orderId: string,
   name: OrderStepName,
   progress: OrderProgress,
   now: Date,
-  extra: { receipt?: LocalReceipt; queuedBefore?: readonly SyncQueueCompanion[] } = {},
+  extra: {
+    receipt?: LocalReceipt;
+    queuedBefore?: readonly SyncQueueCompanion[];
+    /** Fields the step's item carries for the phone's own use (the order's number and client). */
+    label?: Record<string, unknown>;
+  } = {},
 ): OrderMove {
   const step = orderStep(name);
   return {
@@ -45,7 +51,7 @@ export function orderMove(
         action: 'update_order_status',
         collection: Collections.deliveryOrders,
         documentId: orderId,
-        jsonPayload: JSON.stringify(stepPayload(name, progress)),
+        jsonPayload: JSON.stringify({ ...stepPayload(name, progress), ...extra.label }),
         status: 'pending',
         retryCount: 0,
         createdAt: now,

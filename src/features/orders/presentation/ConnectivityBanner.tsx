@@ -7,8 +7,19 @@ import { palette } from '@/core/theme/DriverTheme';
 const ONLINE = { text: palette.emerald800, background: palette.emerald50 };
 const OFFLINE = { text: palette.orange800, background: palette.orange50 };
 
-/** The connection state; a change blends the colours over 300 ms. */
-export function ConnectivityBanner({ online }: { online: boolean }) {
+/**
+ * The connection state, with what the outbox holds on a line below while
+ * anything waits; a change of state blends the colours over 300 ms.
+ */
+export function ConnectivityBanner({
+  online,
+  text,
+  outboxLine,
+}: {
+  online: boolean;
+  text: string;
+  outboxLine: string | null;
+}) {
   const [shade] = useState(() => new Animated.Value(online ? 1 : 0));
   const drawn = useRef(online);
   useEffect(() => {
@@ -31,22 +42,22 @@ export function ConnectivityBanner({ online }: { online: boolean }) {
   const color = shade.interpolate({ inputRange: [0, 1], outputRange: [OFFLINE.text, ONLINE.text] });
   return (
     <Animated.View style={[styles.banner, { backgroundColor }]}>
-      <Icon source={online ? 'wifi' : 'wifi-off'} size={18} color={colors.text} />
-      <Animated.Text style={[styles.text, { color }]}>
-        {online ? 'CONEXÃO ESTÁVEL • SINCRONIZADO' : 'MODO OFFLINE • DADOS SALVOS NO DISCO'}
-      </Animated.Text>
+      <Animated.View style={styles.row}>
+        <Icon source={online ? 'wifi' : 'wifi-off'} size={18} color={colors.text} />
+        <Animated.Text style={[styles.text, { color }]}>{text}</Animated.Text>
+      </Animated.View>
+      {outboxLine ? (
+        <Animated.Text style={[styles.line, { color }]} accessibilityLiveRegion="polite">
+          {outboxLine}
+        </Animated.Text>
+      ) : null}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
+  banner: { alignItems: 'center', gap: 2, paddingVertical: 8, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   text: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
+  line: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
 });

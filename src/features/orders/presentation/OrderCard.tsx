@@ -8,8 +8,16 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { orderCardTexts } from '@/features/orders/orderCardTexts';
 import { orderStatusBadge } from '@/features/orders/orderStatusBadge';
 
-/** One active order in the list; tapping it anywhere but the speaker opens it. */
-export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => void }) {
+/** One active order in the list, marked while it has work not yet sent; tapping it anywhere but the speaker opens it. */
+export function OrderCard({
+  order,
+  unsent = false,
+  onOpen,
+}: {
+  order: LocalOrder;
+  unsent?: boolean;
+  onOpen: () => void;
+}) {
   const texts = orderCardTexts(order);
   const badge = orderStatusBadge(order.status);
   return (
@@ -32,6 +40,11 @@ export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => 
           <Text style={styles.number} numberOfLines={1}>
             {texts.title}
           </Text>
+          {unsent ? (
+            <View accessible accessibilityLabel="Envio pendente" testID={`order-unsent-${order.id}`}>
+              <Icon source="cloud-upload-outline" size={18} color={palette.orange800} />
+            </View>
+          ) : null}
           <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${badge.accent}33` }]}>
             <Text style={[styles.badgeText, { color: badge.accent }]}>STATUS: {badge.label}</Text>
           </View>

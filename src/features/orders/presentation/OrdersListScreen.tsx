@@ -9,6 +9,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
 import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
+import { bannerText, outboxLine, outboxSummary } from '@/features/orders/outboxSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
@@ -45,6 +46,7 @@ export function OrdersListScreen() {
     openOrder,
     performLogout,
     logoutDialog,
+    lastSentAt,
   } = useOrdersList();
 
   let body;
@@ -68,7 +70,9 @@ export function OrdersListScreen() {
     );
   } else {
     const summary = ordersListSummary(rows.value);
-    const problems = syncProblems(syncQueue.status === 'value' ? syncQueue.value : [], rows.value);
+    const queue = syncQueue.status === 'value' ? syncQueue.value : [];
+    const problems = syncProblems(queue, rows.value);
+    const outbox = outboxSummary(queue);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
       <>
@@ -88,7 +92,11 @@ export function OrdersListScreen() {
           </View>
           {summary.progress ? <DayProgressRow progress={summary.progress} /> : null}
         </View>
-        <ConnectivityBanner online={online} />
+        <ConnectivityBanner
+          online={online}
+          text={bannerText(online, outbox)}
+          outboxLine={outboxLine(online, outbox, lastSentAt)}
+        />
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
         {problems.items.length > 0 ? (
           <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />
@@ -98,7 +106,13 @@ export function OrdersListScreen() {
           contentContainerStyle={summary.activeOrders.length === 0 ? styles.emptyContent : styles.listContent}
           data={summary.activeOrders}
           keyExtractor={(order: LocalOrder) => order.id}
-          renderItem={({ item }) => <OrderCard order={item} onOpen={() => openOrder(item.id)} />}
+          renderItem={({ item }) => (
+            <OrderCard
+              order={item}
+              unsent={outbox.unsentOrders.has(item.id)}
+              onOpen={() => openOrder(item.id)}
+            />
+          )}
           ListEmptyComponent={EmptyList}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.teal]} />

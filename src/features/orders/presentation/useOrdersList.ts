@@ -49,6 +49,7 @@ export function useOrdersList() {
   // The whole queue: the panel also tells what waits behind each given-up item.
   const syncQueue = useStream(useMemo(() => db.watchSyncQueueItems(), [db]));
   const updateInfo = useStream(container.read(updateInfoProvider));
+  const lastSend = useStream(syncEngine.lastSend.stream);
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
@@ -88,5 +89,6 @@ export function useOrdersList() {
     openOrder,
     performLogout,
     logoutDialog,
+    lastSentAt: lastSend.status === 'value' ? lastSend.value : null,
   };
 }

@@ -147,7 +147,7 @@ describe('the change', () => {
     ],
     ['the screen goes away', () => view.unmount()],
   ])('does not sign out the next session when %s before the 3 seconds', async (_, leave) => {
-    await local().db.countUnsentWork();
+    await local().db.unsentWork();
     jest.useFakeTimers();
     server.failNext('updatePassword', 'requires-recent-login');
     view = showChange();
@@ -164,7 +164,7 @@ describe('the change', () => {
 
   it('stops waiting for a marker write the server never answers, and the driver can still leave', async () => {
     // The database is opened with real timers: the way out counts what is on the phone first.
-    await local().db.countUnsentWork();
+    await local().db.unsentWork();
     jest.useFakeTimers();
     server.hangNext('updateDocument');
     showChange();
@@ -199,7 +199,7 @@ describe('cancel with unsent work on the phone', () => {
     showChange();
     fireEvent.press(screen.getByRole('button', { name: 'CANCELAR E SAIR' }));
     expect(await screen.findByText('ATENÇÃO: Pendências')).toBeTruthy();
-    expect(screen.getByText(/Você tem 1 comprovantes pendentes de envio/)).toBeTruthy();
+    expect(screen.getByText(/Você tem 1 etapa de status pendente de envio/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'CANCELAR' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'CANCELAR E SAIR' })).toBeEnabled());
     expect(AuthService.currentUser?.uid).toBe('driver-1');

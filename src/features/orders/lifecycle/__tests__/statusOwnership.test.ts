@@ -62,14 +62,19 @@ describe('AppDatabase', () => {
       'getPendingSyncItems',
       'getSyncQueueItems',
       'countSyncQueueItems',
-      'countUnsentWork',
+      'unsentWork',
       'watchSyncQueueItems',
       'watchFailedPermanentItems',
       'getReceiptById',
       'getDeliveryDraft',
     ],
     /** The sync engine's record of its attempts on items already queued. */
-    queueAttempts: ['updateSyncItemStatus', 'resetStaleSyncingItems', 'deleteSyncItem'],
+    queueAttempts: [
+      'updateSyncItemStatus',
+      'updateSyncItemPayload',
+      'resetStaleSyncingItems',
+      'deleteSyncItem',
+    ],
     /** The sync engine's record of what reached the back end. */
     receiptSync: ['recordReceiptImageUrl', 'markReceiptAsSynced'],
     drafts: ['saveDeliveryDraft', 'deleteDeliveryDraft'],

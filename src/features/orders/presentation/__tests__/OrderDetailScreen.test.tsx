@@ -26,6 +26,9 @@ jest.mock('@/core/utils/distanceMeters', () => {
 const measured = distanceMeters as jest.MockedFunction<typeof distanceMeters>;
 
 const CLIENT = { clientLat: -22.8859, clientLng: -47.0681 };
+/** The order's number and client, which its queued steps carry (the fixture's). */
+const LABEL = { order_number: 101, client_name: 'Condomínio Alfa' };
+const LABEL_KEYS = Object.keys(LABEL);
 /** A position `meters` north of the client. */
 const northOfClient = (meters: number) => ({
   latitude: CLIENT.clientLat + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
@@ -300,7 +303,7 @@ describe('OrderDetailScreen', () => {
         }),
       ]);
       const [payload] = payloads();
-      expect(Object.keys(payload!)).toEqual(['status', 'accepted_at']);
+      expect(Object.keys(payload!)).toEqual(['status', 'accepted_at', ...LABEL_KEYS]);
       expect(payload!.status).toBe('accepted');
       expect(payload!.accepted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       // the same moment locally and in the payload (the row keeps whole seconds)
@@ -333,7 +336,7 @@ describe('OrderDetailScreen', () => {
       expect(device().links.opened).toEqual([
         { url: 'waze://?ll=-22.8859,-47.0681&navigate=yes', mode: 'default' },
       ]);
-      expect(Object.keys(payloads()[0]!)).toEqual(['status', 'started_transit_at']);
+      expect(Object.keys(payloads()[0]!)).toEqual(['status', 'started_transit_at', ...LABEL_KEYS]);
       expect(await row()).toMatchObject({ status: 'in_transit' });
       expect(device().location.asked).toEqual(['checkPermission', 'positions 20']);
       expect(watchers()).toBe(1);
@@ -344,7 +347,9 @@ describe('OrderDetailScreen', () => {
       await open({ status: 'accepted', clientLat: null, clientLng: null, clientAddress: '  ' });
       await press('INICIAR VIAGEM DE ENTREGA');
       expect(await row()).toMatchObject({ status: 'in_transit' });
-      expect(payloads()).toEqual([{ status: 'in_transit', started_transit_at: expect.any(String) }]);
+      expect(payloads()).toEqual([
+        { status: 'in_transit', started_transit_at: expect.any(String), ...LABEL },
+      ]);
       expect(
         screen.getByText('Erro: Endereço ou coordenadas do cliente não disponíveis para navegação.'),
       ).toBeTruthy();
@@ -362,7 +367,9 @@ describe('OrderDetailScreen', () => {
       // the second tap of a double tap, after the first step is done, hits the new buttons
       await press('CHEGUEI (INICIAR DESCARGA)');
 
-      expect(payloads()).toEqual([{ status: 'in_transit', started_transit_at: expect.any(String) }]);
+      expect(payloads()).toEqual([
+        { status: 'in_transit', started_transit_at: expect.any(String), ...LABEL },
+      ]);
       expect(device().location.asked).not.toContain('currentPosition 8000');
       expect(watchers()).toBe(1);
 
@@ -403,6 +410,7 @@ describe('OrderDetailScreen', () => {
           arrived_at: expect.any(String),
           arrived_outside_geofence: false,
           arrival_distance_meters: 199.9,
+          ...LABEL,
         },
       ]);
       expect(await row()).toMatchObject({

@@ -9,6 +9,7 @@ import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { LastSend } from '@/core/sync/LastSend';
 import { OrderMirror } from '@/core/sync/OrderMirror';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { installTestDatabase } from '@test/installTestDatabase';
@@ -50,6 +51,7 @@ describe('OrdersListScreen', () => {
   async function showList({
     loaded = true,
     engine = {
+      lastSend: new LastSend(),
       triggerSync: () => {
         syncRuns += 1;
         return new Promise<void>((resolve) => {
@@ -57,7 +59,7 @@ describe('OrdersListScreen', () => {
         });
       },
     },
-  }: { loaded?: boolean; engine?: Pick<SyncEngine, 'triggerSync'> } = {}) {
+  }: { loaded?: boolean; engine?: Pick<SyncEngine, 'triggerSync' | 'lastSend'> } = {}) {
     renderScreen(Routes.ordersList, {
       database: local().db,
       entries: [[syncEngineProvider as Provider<unknown>, engine]],
@@ -92,6 +94,29 @@ describe('OrdersListScreen', () => {
     await settle();
     expect(screen.getByText('MODO OFFLINE • DADOS SALVOS NO DISCO')).toBeTruthy();
     // ends the colour animation, which Jest's frame clock never lets finish
+    screen.unmount();
+  });
+
+  it('says "SINCRONIZADO" only once nothing waits: until then a line tells what is being sent, and the card is marked', async () => {
+    local().device.connectivity.kinds = ['wifi'];
+    const lastSend = new LastSend();
+    await saveOrders({}, {});
+    const id = await local().db.addToSyncQueue(queueItem({ documentId: 'order-1' }));
+    await showList({ engine: { lastSend, triggerSync: async () => undefined } });
+    expect(screen.getByText('CONEXÃO ESTÁVEL')).toBeTruthy();
+    expect(screen.queryByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeNull();
+    expect(screen.getByText('ENVIANDO 1 PENDÊNCIA…')).toBeTruthy();
+    expect(screen.getByTestId('order-unsent-order-1')).toBeTruthy();
+    expect(screen.queryByTestId('order-unsent-order-2')).toBeNull();
+
+    await act(async () => {
+      await local().db.deleteSyncItem(id);
+      lastSend.mark(new Date(2026, 11, 19, 9, 41));
+    });
+    await settle();
+    expect(screen.getByText('CONEXÃO ESTÁVEL • SINCRONIZADO')).toBeTruthy();
+    expect(screen.queryByText(/PENDÊNCIA/)).toBeNull();
+    expect(screen.queryByTestId('order-unsent-order-1')).toBeNull();
     screen.unmount();
   });
 
