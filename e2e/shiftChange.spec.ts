@@ -74,9 +74,7 @@ test("a shift change with uploads failing: the first driver's delivery waits for
   await expect(page.getByText('Definir Nova Senha')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'CANCELAR E SAIR' }).click();
   await expect(page.getByText('ATENÇÃO: Pendências')).toBeVisible();
-  await expect(
-    page.getByText(/^Você tem 1 comprovante\b.* pendentes de envio/),
-  ).toBeVisible();
+  await expect(page.getByText(/^Você tem 1 comprovante\b.* pendentes de envio/)).toBeVisible();
   await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
   await expect(page.getByText('Definir Nova Senha')).toBeVisible();
 
