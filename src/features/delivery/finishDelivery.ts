@@ -5,6 +5,7 @@ import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/LocationService';
 import { PdfPreviewService } from '@/core/services/PdfPreviewService';
+import { orderSubjectFields } from '@/core/sync/orderSubject';
 import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
@@ -185,7 +186,7 @@ export async function finishDelivery(
                 action: 'update_client_coordinates',
                 collection: 'clients',
                 documentId: order.clientId,
-                jsonPayload: JSON.stringify({ lat: latitude, lng: longitude }),
+                jsonPayload: JSON.stringify({ lat: latitude, lng: longitude, ...orderSubjectFields(order) }),
               }),
             ]
           : []),
@@ -193,7 +194,12 @@ export async function finishDelivery(
           action: 'update_order_status',
           collection: 'delivery_orders',
           documentId: order.id,
-          jsonPayload: JSON.stringify({ status: 'delivered', delivered_at: nowText, receipt_id: receiptId }),
+          jsonPayload: JSON.stringify({
+            status: 'delivered',
+            delivered_at: nowText,
+            receipt_id: receiptId,
+            ...orderSubjectFields(order),
+          }),
         }),
       ],
     });

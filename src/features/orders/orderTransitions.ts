@@ -3,6 +3,7 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { platform } from '@/core/platform/platform';
 import { AudioService } from '@/core/services/AudioService';
 import { LocationService } from '@/core/services/LocationService';
+import { orderSubjectFields } from '@/core/sync/orderSubject';
 import type { SyncEngine } from '@/core/sync/SyncEngine';
 import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
 import { errorText } from '@/core/utils/errorText';
@@ -12,6 +13,9 @@ import type { OrderStatus } from '@/core/utils/orderStatus';
 
 import { detailTexts } from './orderDetailTexts';
 import { OrderStepRefused } from './OrderStepRefused';
+
+/** The order a step is made on: its id, and its number and client, which its queue item names. */
+type StepOrder = Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>;
 
 /** What a transition needs; the snack-bar host is taken before the first wait. */
 export interface TransitionContext {
@@ -39,12 +43,16 @@ interface Transition {
  * sync run that is not waited for. A failure or refusal shows the error
  * text in red, with its reason, and keeps nothing. True when stored.
  */
-async function runTransition(order: Pick<LocalOrder, 'id'>, step: Transition, context: TransitionContext) {
+async function runTransition(order: StepOrder, step: Transition, context: TransitionContext) {
   const { db, syncEngine, snackbar } = context;
   try {
     await platform().haptics.impact('heavy');
     const now = platform().clock.now();
-    const payload = JSON.stringify({ status: step.status, ...step.payload(formatLocalIsoTimestamp(now)) });
+    const payload = JSON.stringify({
+      status: step.status,
+      ...step.payload(formatLocalIsoTimestamp(now)),
+      ...orderSubjectFields(order),
+    });
     const outcome = await db.moveOrder({
       id: order.id,
       from: step.from,
@@ -74,7 +82,7 @@ async function runTransition(order: Pick<LocalOrder, 'id'>, step: Transition, co
 }
 
 /** "ACEITAR E CONFIRMAR ROTA": dispatched → accepted. */
-export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: TransitionContext): Promise<void> {
+export async function acceptOrder(order: StepOrder, context: TransitionContext): Promise<void> {
   const stored = await runTransition(
     order,
     {
@@ -91,7 +99,7 @@ export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: Transi
 }
 
 /** "INICIAR VIAGEM DE ENTREGA": accepted → in_transit; then the navigation hand-off. True when stored. */
-export function startTrip(order: Pick<LocalOrder, 'id'>, context: TransitionContext): Promise<boolean> {
+export function startTrip(order: StepOrder, context: TransitionContext): Promise<boolean> {
   return runTransition(
     order,
     {
@@ -113,7 +121,7 @@ export interface ArrivalFlags {
 
 /** in_transit → arrived, with how far from the client (unrounded) and whether outside the perimeter. */
 export async function arriveAtClient(
-  order: Pick<LocalOrder, 'id'>,
+  order: StepOrder,
   distanceMeters: number,
   { arrivedOutsideGeofence = false, autoArrived = false }: ArrivalFlags,
   context: TransitionContext,

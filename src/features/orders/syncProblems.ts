@@ -1,7 +1,9 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { SyncQueueData } from '@/core/database/tables/syncQueue';
+import { subjectInPayload } from '@/core/sync/orderSubject';
 import { syncDocumentKey } from '@/core/sync/syncDocumentKey';
 
+import { subjectText } from './officeNotices';
 import { detailStatusStyle } from './orderDetailTexts';
 
 /** Lines shown for at most this many given-up items; the rest are counted. */
@@ -24,7 +26,7 @@ export interface SyncProblems {
  */
 export function syncProblems(
   queue: readonly SyncQueueData[],
-  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId'>[],
+  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId' | 'clientName'>[],
 ): SyncProblems {
   const items = queue.filter((item) => item.status === 'failed_permanent').sort((a, b) => a.id - b.id);
   const lines = items.slice(0, SHOWN_ITEMS).map((item) => {
@@ -43,19 +45,22 @@ export function syncProblems(
 
 function subject(
   item: SyncQueueData,
-  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId'>[],
+  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId' | 'clientName'>[],
 ): string {
   const payload = decoded(item.jsonPayload);
-  const numberOf = (order: Pick<LocalOrder, 'orderNumber'> | undefined) => order?.orderNumber ?? '---';
+  // The item names its order itself; the local rows only for items queued before it did.
+  const named = (order: Pick<LocalOrder, 'orderNumber' | 'clientName'> | undefined) =>
+    subjectText(
+      subjectInPayload(payload) ??
+        (order ? { orderNumber: order.orderNumber ?? null, clientName: order.clientName } : null),
+    );
   switch (item.action) {
     case 'update_order_status':
-      return `Pedido #${numberOf(orders.find((order) => order.id === item.documentId))}, status "${detailStatusStyle(String(payload.status)).label}"`;
-    case 'create_receipt': {
-      const number = typeof payload.order_number === 'number' ? payload.order_number : undefined;
-      return `Pedido #${number ?? numberOf(orders.find((order) => order.id === payload.order_id))}, canhoto da entrega`;
-    }
+      return `${named(orders.find((order) => order.id === item.documentId))}, status "${detailStatusStyle(String(payload.status)).label}"`;
+    case 'create_receipt':
+      return `${named(orders.find((order) => order.id === payload.order_id))}, canhoto da entrega`;
     case 'update_client_coordinates':
-      return `Pedido #${numberOf(orders.find((order) => order.clientId === item.documentId))}, localização do cliente`;
+      return `${named(orders.find((order) => order.clientId === item.documentId))}, localização do cliente`;
     default:
       return 'Envio';
   }

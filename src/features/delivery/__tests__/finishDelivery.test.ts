@@ -169,7 +169,8 @@ describe('finishDelivery', () => {
         document_id: 'client-1',
         local_signature_path: null,
         local_photo_path: null,
-        json_payload: { lat: -23.5, lng: -46.6 },
+        // Each item names its order (number and client), for the driver to be told should the office refuse it.
+        json_payload: { lat: -23.5, lng: -46.6, order_number: 101, client_name: 'Condomínio Alfa' },
       },
       {
         ...common,
@@ -179,7 +180,13 @@ describe('finishDelivery', () => {
         document_id: 'order-1',
         local_signature_path: null,
         local_photo_path: null,
-        json_payload: { status: 'delivered', delivered_at: NOW_TEXT, receipt_id: receiptId },
+        json_payload: {
+          status: 'delivered',
+          delivered_at: NOW_TEXT,
+          receipt_id: receiptId,
+          order_number: 101,
+          client_name: 'Condomínio Alfa',
+        },
       },
     ]);
     // The receipt payload's keys keep their order.

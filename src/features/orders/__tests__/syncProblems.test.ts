@@ -3,8 +3,8 @@ import { syncProblems } from '@/features/orders/syncProblems';
 import { queueItem } from '@test/rowFixtures';
 
 const ORDERS = [
-  { id: 'ord-1', orderNumber: 4711, clientId: 'cli-1' },
-  { id: 'ord-2', orderNumber: null, clientId: 'cli-2' },
+  { id: 'ord-1', orderNumber: 4711, clientId: 'cli-1', clientName: 'Padaria Sol' },
+  { id: 'ord-2', orderNumber: null, clientId: 'cli-2', clientName: 'Escola Lua' },
 ];
 
 let nextId = 0;
@@ -34,7 +34,7 @@ describe('syncProblems', () => {
     [
       'a refused status, with what of its order waits behind it',
       [item('failed_permanent'), item('pending'), item('failed'), item('pending', { documentId: 'ord-2' })],
-      'Pedido #4711, status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 2 envios deste pedido aguardam este.',
+      'Pedido #4711 (Padaria Sol), status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 2 envios deste pedido aguardam este.',
     ],
     [
       'a receipt refused by storage, numbered from its payload',
@@ -58,7 +58,7 @@ describe('syncProblems', () => {
         item('failed_permanent', { documentId: 'ord-x' }, '[not-found] No document'),
         item('pending', { documentId: 'ord-x' }),
       ],
-      'Pedido #---, status "EM TRÂNSITO": o pedido não existe mais na central. Mais 1 envio deste pedido aguarda este.',
+      'Um pedido, status "EM TRÂNSITO": o pedido não existe mais na central. Mais 1 envio deste pedido aguarda este.',
     ],
     [
       'a client position after ten failures, whatever collection it names',
@@ -70,7 +70,7 @@ describe('syncProblems', () => {
         ),
         item('pending', { action: 'update_client_coordinates', collection: 'clients', documentId: 'cli-2' }),
       ],
-      'Pedido #---, localização do cliente: não foi enviado após 10 tentativas. Mais 1 envio deste pedido aguarda este.',
+      'Pedido sem número (Escola Lua), localização do cliente: não foi enviado após 10 tentativas. Mais 1 envio deste pedido aguarda este.',
     ],
   ])('tells %s', (_, queue, line) => {
     const problems = syncProblems(queue, ORDERS);

@@ -8,6 +8,7 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
+import { officeNotices, type OfficeNotices } from '@/features/orders/officeNotices';
 import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
@@ -42,6 +43,7 @@ export function OrdersListScreen() {
     refresh,
     speakSummary,
     resend,
+    acknowledge,
     openOrder,
     performLogout,
     logoutDialog,
@@ -68,7 +70,9 @@ export function OrdersListScreen() {
     );
   } else {
     const summary = ordersListSummary(rows.value);
-    const problems = syncProblems(syncQueue.status === 'value' ? syncQueue.value : [], rows.value);
+    const queue = syncQueue.status === 'value' ? syncQueue.value : [];
+    const problems = syncProblems(queue, rows.value);
+    const notices = officeNotices(queue);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
       <>
@@ -90,6 +94,9 @@ export function OrdersListScreen() {
         </View>
         <ConnectivityBanner online={online} />
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
+        {notices.items.length > 0 ? (
+          <OfficeNoticesPanel notices={notices} onAcknowledge={() => acknowledge(notices.items)} />
+        ) : null}
         {problems.items.length > 0 ? (
           <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />
         ) : null}
@@ -192,8 +199,30 @@ function SyncProblemsPanel({ problems, onResend }: { problems: SyncProblems; onR
   );
 }
 
+function OfficeNoticesPanel({
+  notices,
+  onAcknowledge,
+}: {
+  notices: OfficeNotices;
+  onAcknowledge: () => void;
+}) {
+  return (
+    <NoticePanel
+      testID="office-notices"
+      color={palette.amber}
+      icon="bullhorn"
+      title={`AVISOS DA CENTRAL (${notices.lines.length})`}
+      line="A central mudou estes pedidos: o que você fez neles não foi aplicado."
+      details={notices.lines}
+      action="ENTENDI"
+      onAction={onAcknowledge}
+    />
+  );
+}
+
 /** A tinted notice between the header and the list, with one action. */
 function NoticePanel(props: {
+  testID?: string;
   color: string;
   icon: string;
   title: string;
@@ -203,7 +232,10 @@ function NoticePanel(props: {
   onAction: () => void;
 }) {
   return (
-    <View style={[styles.noticePanel, { borderColor: props.color, backgroundColor: `${props.color}12` }]}>
+    <View
+      testID={props.testID}
+      style={[styles.noticePanel, { borderColor: props.color, backgroundColor: `${props.color}12` }]}
+    >
       <Icon source={props.icon} size={28} color={props.color} />
       <View style={styles.panelTexts}>
         <Text style={[styles.noticeTitle, { color: props.color }]}>{props.title}</Text>

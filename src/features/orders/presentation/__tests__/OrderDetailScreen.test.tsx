@@ -298,7 +298,8 @@ describe('OrderDetailScreen', () => {
         }),
       ]);
       const [payload] = payloads();
-      expect(Object.keys(payload!)).toEqual(['status', 'accepted_at']);
+      // The item names its order, for the driver to be told of it should the office refuse it.
+      expect(Object.keys(payload!)).toEqual(['status', 'accepted_at', 'order_number', 'client_name']);
       expect(payload!.status).toBe('accepted');
       expect(payload!.accepted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       // the same moment locally and in the payload (the row keeps whole seconds)
@@ -331,7 +332,12 @@ describe('OrderDetailScreen', () => {
       expect(device().links.opened).toEqual([
         { url: 'waze://?ll=-22.8859,-47.0681&navigate=yes', mode: 'default' },
       ]);
-      expect(Object.keys(payloads()[0]!)).toEqual(['status', 'started_transit_at']);
+      expect(Object.keys(payloads()[0]!)).toEqual([
+        'status',
+        'started_transit_at',
+        'order_number',
+        'client_name',
+      ]);
       expect(await row()).toMatchObject({ status: 'in_transit' });
       expect(device().location.asked).toEqual(['checkPermission', 'positions 20']);
       expect(watchers()).toBe(1);
@@ -342,7 +348,14 @@ describe('OrderDetailScreen', () => {
       await open({ status: 'accepted', clientLat: null, clientLng: null, clientAddress: '  ' });
       await press('INICIAR VIAGEM DE ENTREGA');
       expect(await row()).toMatchObject({ status: 'in_transit' });
-      expect(payloads()).toEqual([{ status: 'in_transit', started_transit_at: expect.any(String) }]);
+      expect(payloads()).toEqual([
+        {
+          status: 'in_transit',
+          started_transit_at: expect.any(String),
+          order_number: 101,
+          client_name: 'Condomínio Alfa',
+        },
+      ]);
       expect(
         screen.getByText('Erro: Endereço ou coordenadas do cliente não disponíveis para navegação.'),
       ).toBeTruthy();
@@ -360,7 +373,14 @@ describe('OrderDetailScreen', () => {
       // the second tap of a double tap, after the first step is done, hits the new buttons
       await press('CHEGUEI (INICIAR DESCARGA)');
 
-      expect(payloads()).toEqual([{ status: 'in_transit', started_transit_at: expect.any(String) }]);
+      expect(payloads()).toEqual([
+        {
+          status: 'in_transit',
+          started_transit_at: expect.any(String),
+          order_number: 101,
+          client_name: 'Condomínio Alfa',
+        },
+      ]);
       expect(device().location.asked).not.toContain('currentPosition 8000');
       expect(watchers()).toBe(1);
 
@@ -401,6 +421,8 @@ describe('OrderDetailScreen', () => {
           arrived_at: expect.any(String),
           arrived_outside_geofence: false,
           arrival_distance_meters: 199.9,
+          order_number: 101,
+          client_name: 'Condomínio Alfa',
         },
       ]);
       expect(await row()).toMatchObject({
