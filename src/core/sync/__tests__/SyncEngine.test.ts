@@ -12,8 +12,8 @@ import type { SyncAction, SyncItemStatus, SyncQueueCompanion } from '@/core/data
 import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
-import { officeNotices } from '@/features/orders/officeNotices';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { officeNotices } from '@/features/orders/officeNotices';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
