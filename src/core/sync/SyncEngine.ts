@@ -165,7 +165,8 @@ export class SyncEngine {
       // Items that a refusal of an earlier one ended during this run.
       const ended = new Set<number>();
       for (const item of queued) {
-        if (ended.has(item.id)) continue;
+        // Ended by a refusal (now or before): nothing queued after it waits for it.
+        if (ended.has(item.id) || item.status === 'refused') continue;
         const key = syncDocumentKey(item);
         const earlier = key === null ? undefined : waitingFor.get(key);
         if (key !== null && !waitingFor.has(key)) waitingFor.set(key, item.id);

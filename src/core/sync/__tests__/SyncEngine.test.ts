@@ -421,6 +421,12 @@ describe('back-off', () => {
       await jest.advanceTimersByTimeAsync(3_600_000);
       await engine.triggerSync();
       expect(logged()).toContain('SyncEngine: Found 0 pending items to sync.');
+
+      // The office brings the document back: what is queued for it now is sent, not held behind the refusal.
+      remote.setDoc(action === 'update_order_status' ? 'delivery_orders' : 'clients', documentId, {});
+      await queue({ action, collection, documentId, jsonPayload: JSON.stringify({ lat: -23.3 }) });
+      await engine.triggerSync();
+      expect(logged()).toContain('SyncEngine: Successfully synced item #3');
     },
   );
 });
