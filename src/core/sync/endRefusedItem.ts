@@ -15,7 +15,10 @@ import { refusalMessage, type RefusalReason, type SyncRefusal } from './syncRefu
 /** The order's document is read no longer than this; the refusal then stands without its reason. */
 export const REFUSAL_READ_LIMIT_MS = 5000;
 
-type Db = Pick<AppDatabase, 'getOrderById' | 'getReceiptById' | 'mergeOrder' | 'transaction'>;
+type Db = Pick<
+  AppDatabase,
+  'getOrderById' | 'getReceiptById' | 'mergeOrder' | 'getPendingSyncItems' | 'refuseSyncItems'
+>;
 
 /**
  * Ends an item that the back end refused, or whose document is gone, and
@@ -49,14 +52,11 @@ export async function endRefusedItem(
   };
   const errorMessage = refusalMessage(refusal);
   const key = syncDocumentKey(item);
-  const ended = await db.transaction((tx) => {
-    const later = tx
-      .getPendingSyncItems()
-      .filter((other) => other.id > item.id && key !== null && syncDocumentKey(other) === key);
-    tx.updateSyncItemStatus(item.id, 'refused', { retryCount: item.retryCount + 1, errorMessage });
-    for (const other of later) tx.updateSyncItemStatus(other.id, 'refused', { errorMessage });
-    return [item.id, ...later.map((other) => other.id)];
-  });
+  const later = (await db.getPendingSyncItems())
+    .filter((other) => other.id > item.id && key !== null && syncDocumentKey(other) === key)
+    .map((other) => other.id);
+  await db.refuseSyncItems(item, later, errorMessage);
+  const ended = [item.id, ...later];
   void LogService.error(
     `SyncEngine: The back end refused item #${item.id} of ${key} (${learned.reason}); ` +
       `${ended.length - 1} later items of it end with it.`,

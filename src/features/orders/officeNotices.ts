@@ -83,11 +83,9 @@ function receiptIdOf(item: SyncQueueData): string | null {
 }
 
 /** "ENTENDI": the driver has read the notices; their items leave the queue together. */
-export function acknowledgeNotices(
+export async function acknowledgeNotices(
   items: readonly Pick<SyncQueueData, 'id'>[],
-  db: Pick<AppDatabase, 'transaction'>,
+  db: Pick<AppDatabase, 'deleteSyncItems'>,
 ): Promise<void> {
-  return db.transaction((tx) => {
-    for (const item of items) tx.deleteSyncItem(item.id);
-  });
+  await db.deleteSyncItems(items.map((item) => item.id));
 }
