@@ -6,6 +6,7 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { SyncQueueData } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
+import { isActiveStatus, isCalledOff } from '@/features/orders/lifecycle/orderLifecycle';
 
 import { orderFromDocument } from './orderFromDocument';
 import { subjectInPayload, type OrderSubject } from './orderSubject';
@@ -98,14 +99,10 @@ async function learnWhyRefused(db: Db, orderId: string, code: string): Promise<L
   } catch (error) {
     void LogService.error(`SyncEngine: Could not store order ${orderId} as the office left it`, error);
   }
-  switch (order.status) {
-    case 'cancelled':
-      return { reason: 'cancelled', cancelReason: order.cancelReason ?? null, order };
-    case 'delivered':
-      return { reason: 'finished', cancelReason: null, order };
-    default:
-      return { reason: 'unknown', cancelReason: null, order };
+  if (isCalledOff(order.status)) {
+    return { reason: 'called-off', cancelReason: order.cancelReason ?? null, order };
   }
+  return { reason: isActiveStatus(order.status) ? 'unknown' : 'finished', cancelReason: null, order };
 }
 
 /** The order's number and client: from the item itself, else the phone's row or receipt. */

@@ -6,7 +6,8 @@ import type { OrderSubject } from './orderSubject';
  * given to another driver or refused to this one, gone; the client is gone;
  * or the order could not be read to learn more.
  */
-export type RefusalReason = 'cancelled' | 'finished' | 'withdrawn' | 'missing' | 'client-missing' | 'unknown';
+export type RefusalReason =
+  'called-off' | 'finished' | 'withdrawn' | 'missing' | 'client-missing' | 'unknown';
 
 /** A refused item's record: why, of which order, and the back end's error code. */
 export interface SyncRefusal {

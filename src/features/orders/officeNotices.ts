@@ -45,7 +45,7 @@ export function officeNotices(queue: readonly SyncQueueData[]): OfficeNotices {
 
 function reasonText(refusal: SyncRefusal | null): string {
   switch (refusal?.reason) {
-    case 'cancelled':
+    case 'called-off':
       return refusal.cancelReason
         ? `a central cancelou este pedido. Motivo: "${refusal.cancelReason}".`
         : 'a central cancelou este pedido.';

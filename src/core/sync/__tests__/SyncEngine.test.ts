@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp } from '@/core/backend/BackendPort';
-import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncAction, SyncItemStatus, SyncQueueCompanion } from '@/core/database/tables/syncQueue';
@@ -14,6 +14,7 @@ import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { officeNotices } from '@/features/orders/officeNotices';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
@@ -23,14 +24,14 @@ const DRIVER = 'drv-1';
 const RECEIPT = '6f1c2a9e-4b7d-4c1e-9a55-0d3f1e2b7c10';
 
 let remote: InMemoryBackend;
-let db: AppDatabase;
+let db: TestAppDatabase;
 let engine: SyncEngine;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick'] });
   remote = new InMemoryBackend();
   setBackend(remote);
-  db = new AppDatabase(openNodeConnection);
+  db = new TestAppDatabase(openNodeConnection);
 });
 
 afterEach(async () => {
@@ -1135,7 +1136,7 @@ describe('order and refusals', () => {
     ]);
     expect(logged()).toEqual(
       expect.arrayContaining([
-        'SyncEngine: The back end refused item #1 of delivery_orders/ord-1 (cancelled); 2 later items of it end with it.',
+        'SyncEngine: The back end refused item #1 of delivery_orders/ord-1 (called-off); 2 later items of it end with it.',
         'SyncEngine: Successfully synced item #3',
         'SyncEngine: Successfully synced item #4',
       ]),

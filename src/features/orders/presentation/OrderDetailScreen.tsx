@@ -21,15 +21,14 @@ import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { touchTarget } from '@/core/ui/touchTarget';
 import { wholeMeters } from '@/core/utils/distanceMeters';
+import { lifecycleOf, OrderLeftNotice, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
 import {
   detailStatusStyle,
   detailTexts,
   orderDetailTexts,
   type OrderDetailTexts,
 } from '@/features/orders/orderDetailTexts';
-import { WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
 
-import { OrderLeftNotice } from './OrderLeftNotice';
 import { useOrderDetail, type ArrivalConfirmation } from './useOrderDetail';
 import { WideButton } from './WideButton';
 
@@ -254,74 +253,39 @@ function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
 }
 
 function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDetailTexts; flow: Flow }) {
-  switch (order.status) {
-    case 'dispatched':
+  const actions = lifecycleOf(order.status).actions;
+  switch (actions.kind) {
+    case 'buttons': {
+      const { navigate, main } = actions;
+      const press = {
+        accept: () => void flow.acceptOrder(order),
+        startTrip: () => void flow.startTrip(order),
+        arrive: () => void flow.handleManualArrival(order),
+        openDelivery: () => flow.finishDelivery(order),
+      }[main.press];
       return (
         <Actions settling={flow.settling}>
-          <MainButton
-            label="ACEITAR E CONFIRMAR ROTA"
-            icon="check"
-            color={palette.teal}
-            onPress={() => flow.acceptOrder(order)}
-          />
+          {navigate !== null ? (
+            <NavigateButton label={navigate} onPress={() => flow.handleNavigate(order)} />
+          ) : null}
+          <MainButton label={main.label} icon={main.icon} color={main.color} onPress={press} />
         </Actions>
       );
-    case 'accepted':
-      return (
-        <Actions settling={flow.settling}>
-          <NavigateButton label="ABRIR NO WAZE / GOOGLE MAPS" onPress={() => flow.handleNavigate(order)} />
-          <MainButton
-            label="INICIAR VIAGEM DE ENTREGA"
-            icon="truck"
-            color={palette.navy}
-            onPress={() => void flow.startTrip(order)}
-          />
-        </Actions>
-      );
-    case 'in_transit':
-      return (
-        <Actions settling={flow.settling}>
-          <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
-          <MainButton
-            label="CHEGUEI (INICIAR DESCARGA)"
-            icon="check-decagram"
-            color={palette.amber}
-            onPress={() => void flow.handleManualArrival(order)}
-          />
-        </Actions>
-      );
-    case 'arrived':
-      return (
-        <Actions settling={flow.settling}>
-          <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
-          <MainButton
-            label="FINALIZAR ENTREGA (COLETAR DADOS)"
-            icon="check-decagram"
-            color={palette.green}
-            onPress={() => flow.finishDelivery(order)}
-          />
-        </Actions>
-      );
-    case 'delivered':
-      return (
-        <Panel color={palette.statusGreen} fill={palette.statusGreenLight} icon="check-circle">
-          Entrega Concluída com Sucesso
-        </Panel>
-      );
-    case 'cancelled':
+    }
+    case 'panel':
       return (
         <>
-          <Panel color={palette.statusRed} fill={palette.statusRedLight} icon="cancel">
-            Esta entrega foi Cancelada
+          <Panel color={actions.color} fill={actions.fill} icon={actions.icon}>
+            {actions.text}
           </Panel>
-          {texts.cancelReason !== null ? (
+          {actions.showsReason && texts.cancelReason !== null ? (
             <View style={styles.reasonBox}>
               <Text style={styles.reasonText}>{texts.cancelReason}</Text>
             </View>
           ) : null}
         </>
       );
-    default:
+    case 'none':
       return null;
   }
 }

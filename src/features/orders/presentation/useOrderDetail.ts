@@ -13,6 +13,7 @@ import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { ArrivalDetector, checkManualArrival } from '@/features/orders/ArrivalDetector';
+import { canTake, useWatchedOrder } from '@/features/orders/lifecycle';
 import { detailTexts } from '@/features/orders/orderDetailTexts';
 import {
   acceptOrder,
@@ -22,8 +23,6 @@ import {
   startTrip,
   type TransitionContext,
 } from '@/features/orders/orderTransitions';
-
-import { useWatchedOrder } from './useWatchedOrder';
 
 /** A press this soon after a new step's buttons appear is taken as the end of the previous one. */
 export const NEW_STEP_GRACE_MS = 500;
@@ -77,7 +76,7 @@ export function useOrderDetail(orderId: string) {
       if (!shown.current) return;
       db.getOrderById(orderId).then(
         (row) => {
-          if (shown.current && row?.status === 'in_transit') detector.start(row);
+          if (shown.current && row && canTake('arrive', row.status)) detector.start(row);
         },
         () => undefined,
       );
@@ -92,7 +91,7 @@ export function useOrderDetail(orderId: string) {
   // The order left "in_transit" (arrived by itself, cancelled, taken away): no detection, no question.
   useEffect(() => {
     statusNow.current = status;
-    if (status === 'in_transit') return;
+    if (canTake('arrive', status)) return;
     detector.stop();
     pending.current?.answer(false);
   }, [status, detector]);
@@ -158,7 +157,7 @@ export function useOrderDetail(orderId: string) {
     handleManualArrival: step(async (shownOrder: LocalOrder) => {
       const arrival = await checkManualArrival(shownOrder, snackbar, confirmOutside, () => shown.current);
       // Arrived by itself (or taken away) during the check: nothing more to register.
-      if (!arrival || statusNow.current !== 'in_transit') return;
+      if (!arrival || !canTake('arrive', statusNow.current)) return;
       detector.stop();
       if (shown.current) {
         await arriveAtClient(

@@ -8,6 +8,7 @@ import { resetTo } from '@/core/navigation/stackActions';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { distanceMeters, EARTH_RADIUS_METERS } from '@/core/utils/distanceMeters';
+import type { OrderStatus } from '@/features/orders/lifecycle/orderLifecycle';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
@@ -100,7 +101,7 @@ describe('OrderDetailScreen', () => {
       ['cancelled', []],
       ['on_hold', []],
     ])('status %s shows the buttons %j', async (status, buttons) => {
-      await open({ status });
+      await open({ status: status as OrderStatus });
       expect(shownActions()).toEqual(buttons);
     });
 

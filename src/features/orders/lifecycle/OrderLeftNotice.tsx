@@ -3,8 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme/DriverTheme';
 import { detailTexts } from '@/features/orders/orderDetailTexts';
-
-import { WideButton } from './WideButton';
+import { WideButton } from '@/features/orders/presentation/WideButton';
 
 /** Says that the office took the order away (or cancelled it) and leads back to the list. */
 export function OrderLeftNotice({
