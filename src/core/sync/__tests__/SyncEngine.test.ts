@@ -413,7 +413,8 @@ describe('back-off', () => {
         expect.objectContaining({ id: 1, status: 'refused', retry_count: 1 }),
         expect.objectContaining({ id: 2, status: 'refused', retry_count: 0 }),
       ]);
-      expect(rows()[0]!.error_message).toMatch(/^\[not-found\] /);
+      // Under the rules a missing document is refused like a forbidden one.
+      expect(rows()[0]!.error_message).toMatch(/^\[permission-denied\] /);
       expect(officeNotices(await db.getSyncQueueItems()).lines).toEqual([
         expect.stringMatching(new RegExp(`^Pedido #1042 \\(Sítio Boa Água\\): ${reason}`)),
       ]);
