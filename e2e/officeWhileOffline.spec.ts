@@ -12,6 +12,7 @@ import {
   storageObject,
 } from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
+import { refusalsExpectedDuring, rulesEvaluated } from './support/rulesRefusals';
 import { signInToOrders } from './support/signIn';
 import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 import { seedClients } from '../tools/local-backend/seed.mjs';
@@ -37,6 +38,20 @@ const client = seedClients.find((c: { id: string }) => c.id === 'client-aurora')
 const SYNC_SECONDS = 30_000;
 
 test.use({ screenshot: 'only-on-failure' });
+
+// The stand-in evaluates no rules: what these tests show is the rules' to decide.
+test.beforeEach(async () => {
+  test.skip(!(await rulesEvaluated()), 'the back end evaluates no security rules');
+});
+
+/** The phone back online: the back end refuses what the office has decided against (at least once). */
+async function refusedOnceOnline(backOnline: () => Promise<void>, check: () => Promise<void>) {
+  const refused = await refusalsExpectedDuring(async () => {
+    await backOnline();
+    await check();
+  });
+  expect(refused?.length).toBeGreaterThan(0);
+}
 
 /** A position `meters` due north of the client. */
 const northOfClient = (meters: number) => ({
@@ -122,27 +137,27 @@ test('a delivery made offline on an order the office cancelled: the order stays 
   await deliver(page, cameraJpeg(3));
   expect((await backendOrder(orderId))?.status).toBe('cancelled');
 
-  await backOnline();
-
-  await expect.poll(async () => (await receiptsOfOrder(orderId)).length, { timeout: SYNC_SECONDS }).toBe(1);
-  const [receipt] = await receiptsOfOrder(orderId);
-  expect(await storageObject(receipt!.signature_storage_path)).not.toBeNull();
-  expect(await storageObject(receipt!.photo_storage_paths[0])).not.toBeNull();
-  const number = await numberOf(orderId);
-  await expect(notices(page)).toContainText(
-    `Pedido #${number} (${client.name}): a central cancelou este pedido. Motivo: "Cliente desistiu".`,
-    { timeout: SYNC_SECONDS },
-  );
-  await expect(notices(page)).toContainText('O comprovante da entrega chegou à central.');
-  await expect(notices(page)).toContainText('AVISOS DA CENTRAL (1)');
-  // Nothing of the driver's is left pending or failed.
-  await expect(page.getByText(/PENDÊNCIAS DE SINCRONIZAÇÃO/)).toHaveCount(0);
-  const order = await backendOrder(orderId);
-  expect(order).toMatchObject({ status: 'cancelled', cancel_reason: 'Cliente desistiu' });
-  expect(order?.accepted_at).toBeUndefined();
-  expect(order?.delivered_at).toBeUndefined();
-  const listed = await withDispatcher((dispatcher) => dispatcher.listReceipts());
-  expect(listed.find((r) => r.orderId === orderId)?.orderCancelled).toBe(true);
+  await refusedOnceOnline(backOnline, async () => {
+    await expect.poll(async () => (await receiptsOfOrder(orderId)).length, { timeout: SYNC_SECONDS }).toBe(1);
+    const [receipt] = await receiptsOfOrder(orderId);
+    expect(await storageObject(receipt!.signature_storage_path)).not.toBeNull();
+    expect(await storageObject(receipt!.photo_storage_paths[0])).not.toBeNull();
+    const number = await numberOf(orderId);
+    await expect(notices(page)).toContainText(
+      `Pedido #${number} (${client.name}): a central cancelou este pedido. Motivo: "Cliente desistiu".`,
+      { timeout: SYNC_SECONDS },
+    );
+    await expect(notices(page)).toContainText('O comprovante da entrega chegou à central.');
+    await expect(notices(page)).toContainText('AVISOS DA CENTRAL (1)');
+    // Nothing of the driver's is left pending or failed.
+    await expect(page.getByText(/PENDÊNCIAS DE SINCRONIZAÇÃO/)).toHaveCount(0);
+    const order = await backendOrder(orderId);
+    expect(order).toMatchObject({ status: 'cancelled', cancel_reason: 'Cliente desistiu' });
+    expect(order?.accepted_at).toBeUndefined();
+    expect(order?.delivered_at).toBeUndefined();
+    const listed = await withDispatcher((dispatcher) => dispatcher.listReceipts());
+    expect(listed.find((r) => r.orderId === orderId)?.orderCancelled).toBe(true);
+  });
 
   // Read once: it goes, and stays gone.
   await notices(page).getByRole('button', { name: 'ENTENDI' }).click();
@@ -171,28 +186,28 @@ test('a delivery made offline on an order the office gave to another driver: tha
   await openDeliveryFlow(page, orderId);
   await deliver(page, cameraJpeg(4));
 
-  await backOnline();
-
-  await expect.poll(() => conflictOf(orderId), { timeout: SYNC_SECONDS }).toBeDefined();
-  const conflict = await conflictOf(orderId);
-  expect(conflict).toMatchObject({
-    driverId: driver.uid,
-    receiverName: 'Maria Recebedora',
-    orderNumber: await numberOf(orderId),
-    lastKnownOrder: { status: 'delivered', driver_id: driver.uid },
-    signature: { exists: true },
-    photos: [{ exists: true }],
+  await refusedOnceOnline(backOnline, async () => {
+    await expect.poll(() => conflictOf(orderId), { timeout: SYNC_SECONDS }).toBeDefined();
+    const conflict = await conflictOf(orderId);
+    expect(conflict).toMatchObject({
+      driverId: driver.uid,
+      receiverName: 'Maria Recebedora',
+      orderNumber: await numberOf(orderId),
+      lastKnownOrder: { status: 'delivered', driver_id: driver.uid },
+      signature: { exists: true },
+      photos: [{ exists: true }],
+    });
+    await expect(notices(page)).toContainText(
+      `Pedido #${await numberOf(orderId)} (${client.name}): a central passou este pedido a outro motorista ou o retirou.`,
+      { timeout: SYNC_SECONDS },
+    );
+    await expect(notices(page)).toContainText('O comprovante da entrega chegou à central.');
+    await expect(page.getByText(/PENDÊNCIAS DE SINCRONIZAÇÃO/)).toHaveCount(0);
+    // The other driver's order is as the office left it, with no receipt of the first driver's.
+    await page.waitForTimeout(1500);
+    expect(await backendOrder(orderId)).toEqual(reassigned);
+    expect(await receiptsOfOrder(orderId)).toEqual([]);
   });
-  await expect(notices(page)).toContainText(
-    `Pedido #${await numberOf(orderId)} (${client.name}): a central passou este pedido a outro motorista ou o retirou.`,
-    { timeout: SYNC_SECONDS },
-  );
-  await expect(notices(page)).toContainText('O comprovante da entrega chegou à central.');
-  await expect(page.getByText(/PENDÊNCIAS DE SINCRONIZAÇÃO/)).toHaveCount(0);
-  // The other driver's order is as the office left it, with no receipt of the first driver's.
-  await page.waitForTimeout(1500);
-  expect(await backendOrder(orderId)).toEqual(reassigned);
-  expect(await receiptsOfOrder(orderId)).toEqual([]);
 });
 
 test('an accept made offline on an order the office cancelled: the order stays cancelled and the driver is told', async ({
@@ -212,16 +227,16 @@ test('an accept made offline on an order the office cancelled: the order stays c
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByText('Minhas Entregas')).toBeVisible();
 
-  await backOnline();
-
-  await expect(notices(page)).toContainText(
-    `Pedido #${await numberOf(orderId)} (${client.name}): a central cancelou este pedido. Motivo: "Pedido duplicado".`,
-    { timeout: SYNC_SECONDS },
-  );
-  await expect(page.getByTestId(`order-card-${orderId}`)).toHaveCount(0);
-  await expect(page.getByText(/PENDÊNCIAS DE SINCRONIZAÇÃO/)).toHaveCount(0);
-  await page.waitForTimeout(1500);
-  const order = await backendOrder(orderId);
-  expect(order?.status).toBe('cancelled');
-  expect(order?.accepted_at).toBeUndefined();
+  await refusedOnceOnline(backOnline, async () => {
+    await expect(notices(page)).toContainText(
+      `Pedido #${await numberOf(orderId)} (${client.name}): a central cancelou este pedido. Motivo: "Pedido duplicado".`,
+      { timeout: SYNC_SECONDS },
+    );
+    await expect(page.getByTestId(`order-card-${orderId}`)).toHaveCount(0);
+    await expect(page.getByText(/PENDÊNCIAS DE SINCRONIZAÇÃO/)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    const order = await backendOrder(orderId);
+    expect(order?.status).toBe('cancelled');
+    expect(order?.accepted_at).toBeUndefined();
+  });
 });
