@@ -89,8 +89,9 @@ async function learnWhyRefused(db: Db, orderId: string, code: string): Promise<L
     if (error instanceof BackendError && error.code === 'not-found') {
       return { reason: 'missing', cancelReason: null, order: null };
     }
+    // Unread (no answer in time): the refusal itself says the order is no longer the driver's.
     void LogService.error(`SyncEngine: Could not read order ${orderId} to learn why it was refused`, error);
-    return { reason: 'unknown', cancelReason: null, order: null };
+    return { reason: 'withdrawn', cancelReason: null, order: null };
   }
   const driverId = backend().auth.currentUser()?.uid ?? (await db.getOrderById(orderId))?.driverId;
   if (order.driverId !== driverId) return { reason: 'withdrawn', cancelReason: null, order };
