@@ -61,6 +61,11 @@ export async function noteRefusalsBefore(): Promise<void> {
   process.env[BEFORE] = String((await refusals())?.length ?? 0);
 }
 
+/** Whether the back end evaluates the security rules (the emulator does, the stand-in does not). */
+export async function rulesEvaluated(): Promise<boolean> {
+  return (await refusals()) !== null;
+}
+
 export async function failOnRefusals(): Promise<void> {
   const expected = expectedSoFar();
   // Each entry starts with the time the front passed it on.

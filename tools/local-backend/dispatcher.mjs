@@ -138,6 +138,45 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     return Math.max(1000, ...numbers) + 1;
   }
 
+  /**
+   * The images a receipt or conflict record names, with whether each is in Storage.
+   * @param {Record<string, any>} record
+   */
+  async function imagesOf(record) {
+    return {
+      signature: {
+        url: record.signature_url ?? '',
+        path: record.signature_storage_path ?? '',
+        exists: await storageObjectExists(record.signature_storage_path),
+      },
+      photos: await Promise.all(
+        (record.photo_storage_paths ?? []).map(
+          async (/** @type {string} */ path, /** @type {number} */ i) => ({
+            url: record.photo_urls?.[i] ?? '',
+            path,
+            exists: await storageObjectExists(path),
+          }),
+        ),
+      ),
+    };
+  }
+
+  /**
+   * The status of each order named, by id ("" for an order that is gone).
+   * @param {string[]} orderIds
+   */
+  async function orderStatuses(orderIds) {
+    const ids = [
+      ...new Set(orderIds.filter((id) => typeof id === 'string' && id !== '' && !id.includes('/'))),
+    ];
+    const statuses = await Promise.all(
+      ids.map(
+        async (id) => /** @type {const} */ ([id, (await getDoc(doc(db, ORDERS, id))).get('status') ?? '']),
+      ),
+    );
+    return new Map(statuses);
+  }
+
   /** @param {string | undefined} path */
   async function storageObjectExists(path) {
     if (!path) return false;
@@ -293,13 +332,18 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
       });
     },
 
-    /** The "delivery_receipts" documents, with whether their images are in Storage. */
+    /**
+     * The "delivery_receipts" documents, with whether their images are in
+     * Storage and whether their order is cancelled (a delivery the driver
+     * made offline after the office cancelled it).
+     */
     async listReceipts() {
       /** @type {Record<string, any>[]} */
       const receipts = (await getDocs(collection(db, 'delivery_receipts'))).docs.map((d) => ({
         id: d.id,
         ...d.data(),
       }));
+      const statuses = await orderStatuses(receipts.map((r) => r.order_id));
       return Promise.all(
         receipts.map(async (r) => ({
           id: r.id,
@@ -307,22 +351,41 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
           driverId: r.driver_id,
           receiverName: r.receiver_name,
           deliveredAt: r.delivered_at?.toDate?.() ?? null,
-          signature: {
-            url: r.signature_url ?? '',
-            path: r.signature_storage_path ?? '',
-            exists: await storageObjectExists(r.signature_storage_path),
-          },
-          photos: await Promise.all(
-            (r.photo_storage_paths ?? []).map(
-              async (/** @type {string} */ path, /** @type {number} */ i) => ({
-                url: r.photo_urls?.[i] ?? '',
-                path,
-                exists: await storageObjectExists(path),
-              }),
-            ),
-          ),
+          orderCancelled: statuses.get(r.order_id) === 'cancelled',
+          ...(await imagesOf(r)),
         })),
       );
+    },
+
+    /**
+     * The "delivery_conflicts" documents: proofs of deliveries whose receipt
+     * was refused because the order was no longer the driver's, oldest first.
+     */
+    async listConflicts() {
+      /** @type {Record<string, any>[]} */
+      const conflicts = (await getDocs(collection(db, 'delivery_conflicts'))).docs.map((d) => ({
+        id: d.id,
+        ...d.data(),
+      }));
+      const statuses = await orderStatuses(conflicts.map((c) => c.order_id));
+      const listed = await Promise.all(
+        conflicts.map(async (c) => ({
+          id: c.id,
+          orderId: c.order_id,
+          orderNumber: Number.isInteger(c.order_number) ? c.order_number : null,
+          orderStatus: statuses.get(c.order_id) ?? '',
+          clientName: c.client_name ?? '',
+          driverId: c.driver_id,
+          driverName: c.driver_name ?? '',
+          receiverName: c.receiver_name,
+          deliveredAt: c.delivered_at?.toDate?.() ?? null,
+          recordedAt: c.recorded_at?.toDate?.() ?? null,
+          lastKnownOrder: c.last_known_order ?? null,
+          receiptError: c.receipt_error ?? '',
+          ...(await imagesOf(c)),
+        })),
+      );
+      return listed.sort((a, b) => (a.recordedAt?.getTime() ?? 0) - (b.recordedAt?.getTime() ?? 0));
     },
 
     close: () => owner.close(),
@@ -345,7 +408,8 @@ Commands:
                          make the driver's password provisional: the app asks for a new one
   set-update --code N --name X [--mandatory] [--apk-url U] [--store-url U] [--type direct_apk|play_store]
                          publish the update configuration
-  receipts               list delivery receipts and whether their images exist
+  receipts               list delivery receipts, whether their images exist, and those of cancelled orders
+  conflicts              list deliveries whose receipt was refused (the order had gone to another driver)
 
 Options for every command:
   --auth-port N --firestore-port N --storage-port N   when the back end runs on other ports
@@ -393,6 +457,39 @@ function required(value, what) {
   return value;
 }
 
+/** @param {{ exists: boolean, url: string }} image */
+const imageMark = (image) => `${image.exists ? 'stored ' : 'MISSING'} ${image.url || '(no url)'}`;
+
+/**
+ * The signature and photo lines of a receipt or conflict record.
+ * @param {{ signature: { path: string, exists: boolean, url: string }, photos: { exists: boolean, url: string }[] }} record
+ */
+function imageLines({ signature, photos }) {
+  return [
+    `  signature: ${signature.path ? imageMark(signature) : 'none'}`,
+    ...(photos.length ? photos.map((p) => `  photo:     ${imageMark(p)}`) : ['  photo:     none']),
+  ];
+}
+
+/**
+ * The "conflicts" command's text: one block per conflict record.
+ * @param {Awaited<ReturnType<Awaited<ReturnType<typeof createDispatcher>>['listConflicts']>>} conflicts
+ */
+function conflictsText(conflicts) {
+  if (!conflicts.length) return 'No delivery conflicts';
+  return conflicts
+    .map((c) =>
+      [
+        `${c.id}  order ${c.orderNumber === null ? '(no number)' : `#${c.orderNumber}`} (${c.orderId}, now ${c.orderStatus || 'gone'})  client ${c.clientName}`,
+        `  delivered by ${c.driverName} (${c.driverId}) to ${c.receiverName ?? ''} at ${c.deliveredAt?.toISOString() ?? '?'}`,
+        `  the phone knew the order as: ${c.lastKnownOrder ? `${c.lastKnownOrder.status}, driver ${c.lastKnownOrder.driver_id}` : 'nothing'}`,
+        `  receipt refused: ${c.receiptError || '?'}`,
+        ...imageLines(c),
+      ].join('\n'),
+    )
+    .join('\n');
+}
+
 /**
  * Runs one command line (without "node dispatcher.mjs"); resolves with the text to print.
  * @param {string[]} argv
@@ -409,6 +506,7 @@ export async function runDispatcherCli(argv) {
     'provisional-password',
     'set-update',
     'receipts',
+    'conflicts',
   ];
   if (!commands.includes(command)) throw new Error(`Unknown command "${command}"\n\n${USAGE}`);
 
@@ -469,21 +567,16 @@ export async function runDispatcherCli(argv) {
           type: values.type,
         });
         return `Update configuration set to version ${values.name} (${values.code})`;
+      case 'conflicts':
+        return conflictsText(await dispatcher.listConflicts());
       default: {
         const receipts = await dispatcher.listReceipts();
         if (!receipts.length) return 'No delivery receipts';
-        const mark = (/** @type {{ exists: boolean, url: string }} */ image) =>
-          `${image.exists ? 'stored ' : 'MISSING'} ${image.url || '(no url)'}`;
         return receipts
           .map((r) =>
             [
-              `${r.id}  order ${r.orderId}  driver ${r.driverId}  receiver ${r.receiverName ?? ''}`,
-              `  signature: ${r.signature.path ? mark(r.signature) : 'none'}`,
-              ...(r.photos.length
-                ? r.photos.map(
-                    (/** @type {{ exists: boolean, url: string }} */ p) => `  photo:     ${mark(p)}`,
-                  )
-                : ['  photo:     none']),
+              `${r.id}  order ${r.orderId}${r.orderCancelled ? ' (CANCELLED)' : ''}  driver ${r.driverId}  receiver ${r.receiverName ?? ''}`,
+              ...imageLines(r),
             ].join('\n'),
           )
           .join('\n');

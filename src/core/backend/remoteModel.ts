@@ -11,6 +11,7 @@ import { isPathSegment } from './checkPathSegments';
 export const Collections = {
   deliveryOrders: 'delivery_orders',
   deliveryReceipts: 'delivery_receipts',
+  deliveryConflicts: 'delivery_conflicts',
   clients: 'clients',
   users: 'users',
   appConfig: 'app_config',
@@ -78,6 +79,20 @@ export const ReceiptFields = {
   signatureStoragePath: 'signature_storage_path',
   photoUrls: 'photo_urls',
   photoStoragePaths: 'photo_storage_paths',
+} as const;
+
+/**
+ * "delivery_conflicts"/{receipt id}: the proof of a delivery whose receipt
+ * the back end refused (the order had gone to another driver), kept for
+ * the office: every receipt field, then these.
+ */
+export const ConflictFields = {
+  /** What the phone last knew of the order: a map of its order document fields. */
+  lastKnownOrder: 'last_known_order',
+  /** The back end's refusal of the receipt, as its error text. */
+  receiptError: 'receipt_error',
+  /** When the phone recorded the conflict. */
+  recordedAt: 'recorded_at',
 } as const;
 
 /** "clients"/{client id}: the app only updates the position. */

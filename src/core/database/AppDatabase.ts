@@ -171,6 +171,24 @@ export class AppDatabase {
     return this.run((session) => session.deleteSyncItem(id));
   }
 
+  /**
+   * Ends an item the back end refused and the later items given with it, in
+   * one transaction (status "refused", the refusal as their error message).
+   * The number of items changed.
+   */
+  refuseSyncItems(
+    refused: Pick<SyncQueueData, 'id' | 'retryCount'>,
+    later: readonly number[],
+    errorMessage: string,
+  ): Promise<number> {
+    return this.run((session) => session.refuseSyncItems(refused, later, errorMessage));
+  }
+
+  /** Deletes the items together; the number of rows deleted. */
+  deleteSyncItems(ids: readonly number[]): Promise<number> {
+    return this.run((session) => session.deleteSyncItems(ids));
+  }
+
   /** Every item whatever its status, in the order of `getSyncQueueItems`; emits after every write to the queue. */
   watchSyncQueueItems(): Stream<SyncQueueData[]> {
     return this.watch(['sync_queue'], (session) => session.getSyncQueueItems());

@@ -363,6 +363,39 @@ export class DatabaseSession {
     return this.wrote('sync_queue', this.db.delete(syncQueue).where(eq(syncQueue.id, id)).run().changes);
   }
 
+  /**
+   * Ends an item the back end refused and the later items given with it, in
+   * one transaction: status "refused" with the refusal as error message; the
+   * refused item's retry count goes up by one. The number of items changed.
+   */
+  refuseSyncItems(
+    refused: Pick<SyncQueueData, 'id' | 'retryCount'>,
+    later: readonly number[],
+    errorMessage: string,
+  ): number {
+    this.checkOpen();
+    return atomically(this.db, () => {
+      let changes = this.updateSyncItemStatus(refused.id, 'refused', {
+        retryCount: refused.retryCount + 1,
+        errorMessage,
+      });
+      for (const id of later) changes += this.updateSyncItemStatus(id, 'refused', { errorMessage });
+      return changes;
+    });
+  }
+
+  /** Deletes the items together; the number of rows deleted. */
+  deleteSyncItems(ids: readonly number[]): number {
+    this.checkOpen();
+    return this.wrote(
+      'sync_queue',
+      this.db
+        .delete(syncQueue)
+        .where(inArray(syncQueue.id, [...ids]))
+        .run().changes,
+    );
+  }
+
   /** Inserts the receipt, or overwrites every column of the receipt with the same id. */
   saveReceipt(receipt: LocalReceipt): void {
     this.checkOpen();

@@ -2,6 +2,7 @@ import { backend } from '@/core/backend/backend';
 import { BackendError, RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
 import {
   ClientFields,
+  Collections,
   ContentTypes,
   OrderFields,
   ReceiptFields,
@@ -19,7 +20,9 @@ import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
 import { stackOf } from '@/core/utils/stackOf';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
+import { conflictRecord } from './conflictRecord';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
+import { endRefusedItem } from './endRefusedItem';
 import { LastSend } from './LastSend';
 import { uploadRecorded, withUploadRecorded, type ReceiptImageKind } from './recordedUploads';
 import { sendingOrder } from './sendingOrder';
@@ -61,6 +64,8 @@ const STATUS_COPIED_KEYS = [
  * Trying again cannot help, so the item is set aside at once.
  */
 const REFUSAL_CODES: ReadonlySet<string> = new Set(['permission-denied', 'unauthorized']);
+/** A document to update that is gone answers the same at every attempt. */
+const GONE_CODE = 'not-found';
 
 type ImageKind = ReceiptImageKind;
 
@@ -68,10 +73,14 @@ type ImageKind = ReceiptImageKind;
 type DocumentKey = string;
 
 /**
+/**
  * How an attempt ended: sent, or failed with the time its retry is due
- * (none once given up, and then whether for a transient cause).
+ * (none once given up, and then whether for a transient cause) and the ids
+ * of the items a refusal ended (itself and later ones).
  */
-type Attempt = { sent: true } | { sent: false; retryAt: number | null; transient: boolean };
+type Attempt =
+  | { sent: true }
+  | { sent: false; retryAt: number | null; transient: boolean; ended?: number[] };
 
 /**
  * Replays the outbound queue against the back end: uploads the receipt
@@ -191,7 +200,11 @@ export class SyncEngine {
       }
       // The earliest item of each document that is still in the queue: every later item of it waits.
       const waitingFor = new Map<DocumentKey, number>();
+      // Items that a refusal of an earlier one ended during this run.
+      const ended = new Set<number>();
       for (const item of queued) {
+        // Ended by a refusal (now or before): nothing queued after it waits for it.
+        if (ended.has(item.id) || item.status === 'refused') continue;
         const key = syncDocumentKey(item);
         const earlier = key === null ? undefined : waitingFor.get(key);
         if (key !== null && !waitingFor.has(key)) waitingFor.set(key, item.id);
@@ -226,6 +239,7 @@ export class SyncEngine {
           // A revived item given up again was counted already.
           if (attempt.retryAt === null && attempt.transient && !revived.has(item)) setAsideLeft += 1;
           if (attempt.retryAt === null && !attempt.transient && revived.has(item)) setAsideLeft -= 1;
+          for (const id of attempt.ended ?? []) ended.add(id);
         }
       }
     } catch (error) {
@@ -247,8 +261,9 @@ export class SyncEngine {
     const started = recordedAttemptStart(platform().clock.now());
     await this._db.updateSyncItemStatus(item.id, 'syncing', { lastAttemptAt: started });
     let uploaded: { signature: string | null; photo: string | null } = { signature: null, photo: null };
+    let payload: DocumentData = {};
     try {
-      const payload = decodePayload(item.jsonPayload);
+      payload = decodePayload(item.jsonPayload);
       switch (item.action) {
         case 'create_receipt':
           uploaded = await this._sendReceipt(item, payload);
@@ -278,6 +293,10 @@ export class SyncEngine {
         return { sent: false, retryAt: null, transient: false };
       }
       void LogService.error(`SyncEngine: Failed to sync item #${item.id}`, error);
+      if (endsOrderWork(item, error)) {
+        const ended = await endRefusedItem(this._db, item, payload, (error as BackendError).code);
+        return { sent: false, retryAt: null, transient: false, ended };
+      }
       const retryCount = item.retryCount + 1;
       const errorMessage = messageOf(error);
       const refused = isRefusal(error);
@@ -344,7 +363,14 @@ export class SyncEngine {
     for (const key of [ReceiptFields.deliveredAt, ReceiptFields.createdAt]) {
       if (!absent(receipt[key])) receipt[key] = timestampOf(key, receipt[key]);
     }
-    await this._write(item, ({ collection, id }) => backend().documents.setDocument(collection, id, receipt));
+    try {
+      await this._write(item, ({ collection, id }) =>
+        backend().documents.setDocument(collection, id, receipt),
+      );
+    } catch (error) {
+      if (!isRefusal(error) || (await SyncSession.failedForWantOfSession(error))) throw error;
+      await this._recordConflict(item, payload, receipt, error);
+    }
     await this._db.markReceiptAsSynced(
       item.documentId,
       signatureUrl ?? '',
@@ -355,6 +381,28 @@ export class SyncEngine {
       signature: signatureUrl ? item.localSignaturePath : null,
       photo: photoUrl ? item.localPhotoPath : null,
     };
+  }
+
+  /**
+   * The proof of a delivery whose receipt the back end refused (its order
+   * is no longer the driver's) goes to the office as a conflict record under
+   * the receipt's id; a refusal of that too reaches the caller, and the
+   * receipt stays on the phone.
+   */
+  private async _recordConflict(
+    item: SyncQueueData,
+    payload: DocumentData,
+    receipt: DocumentData,
+    refusal: unknown,
+  ): Promise<void> {
+    const order = await this._db.getOrderById(String(payload[ReceiptFields.orderId]));
+    const conflict = conflictRecord(receipt, order, messageOf(refusal), platform().clock.now());
+    await this._write(item, ({ id }) =>
+      backend().documents.setDocument(Collections.deliveryConflicts, id, conflict),
+    );
+    void LogService.info(
+      `SyncEngine: The back end refused receipt ${item.documentId}; its proof is stored as a delivery conflict for the office.`,
+    );
   }
 
   /**
@@ -548,6 +596,20 @@ function uploadedBefore(kind: ImageKind, local: LocalReceipt | null, localPath: 
 
 function isRefusal(error: unknown): boolean {
   return error instanceof BackendError && REFUSAL_CODES.has(error.code);
+}
+
+/**
+ * An update of an order or client that the back end refused, or whose
+ * document is gone: the office has decided, and the item (with the later
+ * ones of its document) ends now. A receipt is never ended so: its proof
+ * stays on the phone until the back end holds it.
+ */
+function endsOrderWork(item: SyncQueueData, error: unknown): boolean {
+  return (
+    item.action !== 'create_receipt' &&
+    error instanceof BackendError &&
+    (REFUSAL_CODES.has(error.code) || error.code === GONE_CODE)
+  );
 }
 
 /** Download URLs carry an access token; the log keeps the address without it. */

@@ -6,7 +6,7 @@ import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/LocationService';
 import { PdfPreviewService } from '@/core/services/PdfPreviewService';
-import { queuedOrderLabel } from '@/core/sync/queuedOrderLabel';
+import { orderSubjectFields } from '@/core/sync/orderSubject';
 import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
@@ -167,7 +167,7 @@ export async function finishDelivery(
     // The order is read again with the writes: the office may have cancelled
     // it, or another run delivered it, while the fix and the preview were awaited.
     const outcome = await db.moveOrder(
-      orderMove(order.id, 'deliver', { deliveredAt: now, receiptId }, now, {
+      orderMove(order, 'deliver', { deliveredAt: now, receiptId }, now, {
         receipt,
         queuedBefore: [
           queued({
@@ -187,13 +187,12 @@ export async function finishDelivery(
                   jsonPayload: JSON.stringify({
                     [ClientFields.lat]: latitude,
                     [ClientFields.lng]: longitude,
-                    ...queuedOrderLabel(order),
+                    ...orderSubjectFields(order),
                   }),
                 }),
               ]
             : []),
         ],
-        label: queuedOrderLabel(order),
       }),
     );
     if (!outcome.moved) throw new OrderStepRefused(outcome.current);

@@ -3,7 +3,6 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { platform } from '@/core/platform/platform';
 import { AudioService } from '@/core/services/AudioService';
 import { LocationService } from '@/core/services/LocationService';
-import { queuedOrderLabel } from '@/core/sync/queuedOrderLabel';
 import type { SyncEngine } from '@/core/sync/SyncEngine';
 import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
 import { errorText } from '@/core/utils/errorText';
@@ -11,6 +10,9 @@ import { hasCoordinates } from '@/core/utils/hasCoordinates';
 import { orderMove, OrderStepRefused, type OrderStepName } from '@/features/orders/lifecycle';
 
 import { detailTexts } from './orderDetailTexts';
+
+/** The order a step is made on: its id, and its number and client, which its queue item names. */
+type StepOrder = Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>;
 
 /** What a transition needs; the snack-bar host is taken before the first wait. */
 export interface TransitionContext {
@@ -34,18 +36,12 @@ interface Transition {
  * sync run that is not waited for. A failure or refusal shows the error
  * text in red, with its reason, and keeps nothing. True when stored.
  */
-async function runTransition(
-  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
-  transition: Transition,
-  context: TransitionContext,
-) {
+async function runTransition(order: StepOrder, transition: Transition, context: TransitionContext) {
   const { db, syncEngine, snackbar } = context;
   try {
     await platform().haptics.impact('heavy');
     const now = platform().clock.now();
-    const outcome = await db.moveOrder(
-      orderMove(order.id, transition.step, transition.progress(now), now, { label: queuedOrderLabel(order) }),
-    );
+    const outcome = await db.moveOrder(orderMove(order, transition.step, transition.progress(now), now));
     if (!outcome.moved) throw new OrderStepRefused(outcome.current);
     // Spoken once stored: a refused step is not announced as done.
     void AudioService.speak(transition.spoken);
@@ -58,10 +54,7 @@ async function runTransition(
 }
 
 /** "ACEITAR E CONFIRMAR ROTA": dispatched → accepted. */
-export async function acceptOrder(
-  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
-  context: TransitionContext,
-): Promise<void> {
+export async function acceptOrder(order: StepOrder, context: TransitionContext): Promise<void> {
   const stored = await runTransition(
     order,
     {
@@ -76,10 +69,7 @@ export async function acceptOrder(
 }
 
 /** "INICIAR VIAGEM DE ENTREGA": accepted → in_transit; then the navigation hand-off. True when stored. */
-export function startTrip(
-  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
-  context: TransitionContext,
-): Promise<boolean> {
+export function startTrip(order: StepOrder, context: TransitionContext): Promise<boolean> {
   return runTransition(
     order,
     {
@@ -99,7 +89,7 @@ export interface ArrivalFlags {
 
 /** in_transit → arrived, with how far from the client (unrounded) and whether outside the perimeter. */
 export async function arriveAtClient(
-  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
+  order: StepOrder,
   distanceMeters: number,
   { arrivedOutsideGeofence = false, autoArrived = false }: ArrivalFlags,
   context: TransitionContext,

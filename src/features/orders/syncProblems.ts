@@ -1,9 +1,10 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { SyncQueueData } from '@/core/database/tables/syncQueue';
-import { labelOfPayload } from '@/core/sync/queuedOrderLabel';
+import { subjectInPayload } from '@/core/sync/orderSubject';
 import { syncDocumentKey } from '@/core/sync/syncDocumentKey';
 import { isTransientFailure } from '@/core/sync/transientFailure';
 
+import { subjectText } from './officeNotices';
 import { detailStatusStyle } from './orderDetailTexts';
 
 /** Lines shown for at most this many items; the rest are counted. */
@@ -29,7 +30,7 @@ export interface SyncProblems {
  */
 export function syncProblems(
   queue: readonly SyncQueueData[],
-  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId'>[],
+  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId' | 'clientName'>[],
 ): SyncProblems {
   const items = queue
     .filter(
@@ -54,33 +55,25 @@ export function syncProblems(
 
 function subject(
   item: SyncQueueData,
-  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId'>[],
+  orders: readonly Pick<LocalOrder, 'id' | 'orderNumber' | 'clientId' | 'clientName'>[],
 ): string {
   const payload = decoded(item.jsonPayload);
-  const order = orders.find((candidate) =>
-    item.action === 'update_client_coordinates'
-      ? candidate.clientId === item.documentId
-      : candidate.id === (item.action === 'create_receipt' ? payload.order_id : item.documentId),
-  );
-  const carried = labelOfPayload(payload);
-  const name = orderName(carried.orderNumber ?? order?.orderNumber ?? null, carried.clientName);
+  // The item names its order itself; the local rows only for items queued before it did.
+  const named = (order: Pick<LocalOrder, 'orderNumber' | 'clientName'> | undefined) =>
+    subjectText(
+      subjectInPayload(payload) ??
+        (order ? { orderNumber: order.orderNumber ?? null, clientName: order.clientName } : null),
+    );
   switch (item.action) {
     case 'update_order_status':
-      return `${name}, status "${detailStatusStyle(String(payload.status)).label}"`;
+      return `${named(orders.find((order) => order.id === item.documentId))}, status "${detailStatusStyle(String(payload.status)).label}"`;
     case 'create_receipt':
-      return `${name}, canhoto da entrega`;
+      return `${named(orders.find((order) => order.id === payload.order_id))}, canhoto da entrega`;
     case 'update_client_coordinates':
-      return `${name}, localização do cliente`;
+      return `${named(orders.find((order) => order.clientId === item.documentId))}, localização do cliente`;
     default:
       return 'Envio';
   }
-}
-
-/** The order by its number and client, as far as they are known. */
-function orderName(orderNumber: number | null, clientName: string | null): string {
-  if (orderNumber !== null)
-    return clientName ? `Pedido #${orderNumber} (${clientName})` : `Pedido #${orderNumber}`;
-  return clientName ? `Pedido de ${clientName}` : 'Um pedido';
 }
 
 /**

@@ -3,8 +3,12 @@ import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
 import { dateTimeColumn } from './columnTypes';
 
-/** The states of a queue item; an item that succeeds is deleted. */
-export const SYNC_ITEM_STATUSES = ['pending', 'syncing', 'failed', 'failed_permanent'] as const;
+/**
+ * The states of a queue item; an item that succeeds is deleted. "refused":
+ * the back end will never take it (the office cancelled or took away its
+ * order, or its document is gone); it stays until the driver has read why.
+ */
+export const SYNC_ITEM_STATUSES = ['pending', 'syncing', 'failed', 'failed_permanent', 'refused'] as const;
 
 export type SyncItemStatus = (typeof SYNC_ITEM_STATUSES)[number];
 

@@ -14,6 +14,7 @@ import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { SyncSession } from '@/core/sync/SyncSession';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { officeNotices } from '@/features/orders/officeNotices';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { signInSession } from '@test/kit/signedInSession';
@@ -383,38 +384,54 @@ describe('back-off', () => {
     expect(rows()).toEqual([]);
   });
 
-  it.each<[string, SyncAction, string, string, Record<string, unknown>]>([
-    ['an order document', 'update_order_status', 'delivery_orders', 'ord-gone', { status: 'accepted' }],
-    ['a client document', 'update_client_coordinates', 'ignored', 'cli-gone', { lat: -23.5, lng: -46.6 }],
+  it.each<[string, SyncAction, string, string, string]>([
+    [
+      'an order document',
+      'update_order_status',
+      'delivery_orders',
+      'ord-gone',
+      'este pedido não existe mais',
+    ],
+    ['a client document', 'update_client_coordinates', 'ignored', 'cli-gone', 'o cliente não existe mais'],
   ])(
-    'gives up on %s that is missing at the tenth failure',
-    async (_, action, collection, documentId, payload) => {
-      await queue({ action, collection, documentId, jsonPayload: JSON.stringify(payload) });
-      const counts: number[] = [];
-      for (let attempt = 1; attempt <= 10; attempt += 1) {
-        // A back end without rules answers so; under the rules it is a refusal.
-        remote.failNext('updateDocument', 'not-found');
-        await engine.triggerSync();
-        counts.push(rows()[0]!.retry_count);
-        jest.setSystemTime(now().getTime() + 301_000);
-      }
-      expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    'ends an update of %s that is missing at the first answer, named in the notice',
+    async (_, action, collection, documentId, reason) => {
+      const subject = { order_number: 1042, client_name: 'Sítio Boa Água' };
+      await queue({
+        action,
+        collection,
+        documentId,
+        jsonPayload: JSON.stringify({ lat: -23.5, ...subject }),
+      });
+      await queue({
+        action,
+        collection,
+        documentId,
+        jsonPayload: JSON.stringify({ lat: -23.4, ...subject }),
+      });
+
+      await engine.triggerSync();
+
       expect(rows()).toEqual([
-        {
-          id: 1,
-          status: 'failed_permanent',
-          retry_count: 10,
-          last_attempt_at: Math.floor((START.getTime() + 9 * 301_000) / 1000),
-          error_message: expect.stringContaining('[not-found]'),
-        },
+        expect.objectContaining({ id: 1, status: 'refused', retry_count: 1 }),
+        expect.objectContaining({ id: 2, status: 'refused', retry_count: 0 }),
       ]);
-      expect(logged()).toContain(
-        'SyncEngine: Failed to sync item #1 | Error: ' + `BackendError: ${rows()[0]!.error_message}`,
-      );
+      // Under the rules a missing document is refused like a forbidden one.
+      expect(rows()[0]!.error_message).toMatch(/^\[permission-denied\] /);
+      expect(officeNotices(await db.getSyncQueueItems()).lines).toEqual([
+        expect.stringMatching(new RegExp(`^Pedido #1042 \\(Sítio Boa Água\\): ${reason}`)),
+      ]);
 
       forgetLog();
+      await jest.advanceTimersByTimeAsync(3_600_000);
       await engine.triggerSync();
       expect(logged()).toContain('SyncEngine: Found 0 pending items to sync.');
+
+      // The office brings the document back: what is queued for it now is sent, not held behind the refusal.
+      remote.setDoc(action === 'update_order_status' ? 'delivery_orders' : 'clients', documentId, {});
+      await queue({ action, collection, documentId, jsonPayload: JSON.stringify({ lat: -23.3 }) });
+      await engine.triggerSync();
+      expect(logged()).toContain('SyncEngine: Successfully synced item #3');
     },
   );
 });
@@ -1072,49 +1089,108 @@ describe('order and refusals', () => {
     expect(seen).toEqual(['in_transit', 'arrived', 'delivered']);
   });
 
-  it('gives up an item at the first refusal of the back end, holding only its own order’s later items', async () => {
+  it('ends a refused step and its order’s later steps at once, learns why, and still sends the proof', async () => {
     // The office has cancelled ord-1 since the driver accepted it; ord-2 is still the driver's.
-    remote.setDoc('delivery_orders', 'ord-1', { status: 'cancelled', driver_id: DRIVER });
+    remote.setDoc('delivery_orders', 'ord-1', {
+      status: 'cancelled',
+      driver_id: DRIVER,
+      order_number: 7,
+      client_name: 'Sítio Boa Água',
+      cancel_reason: 'Cliente desistiu',
+    });
     seedOrder('ord-2');
+    await db.saveOrders([localOrder({ id: 'ord-1', status: 'accepted', driverId: DRIVER, orderNumber: 7 })]);
     await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('accepted') });
     await queue({ action: 'update_order_status', documentId: 'ord-1', jsonPayload: status('in_transit') });
     await queueReceipt(await writeImage('signature_r.png', PNG), null);
     await queue({ action: 'update_order_status', documentId: 'ord-2' });
+    const delivered = {
+      status: 'delivered',
+      delivered_at: formatLocalIsoTimestamp(now()),
+      receipt_id: RECEIPT,
+    };
+    await queue({
+      action: 'update_order_status',
+      documentId: 'ord-1',
+      jsonPayload: JSON.stringify(delivered),
+    });
     remote.failNext('updateDocument', 'permission-denied');
-    remote.failNext('upload', 'unauthorized');
 
     await engine.triggerSync();
 
     expect(rows()).toMatchObject([
-      {
-        id: 1,
-        status: 'failed_permanent',
-        retry_count: 1,
-        error_message: expect.stringContaining('permission-denied'),
-      },
-      { id: 2, status: 'pending', retry_count: 0 },
-      {
-        id: 3,
-        status: 'failed_permanent',
-        retry_count: 1,
-        error_message: expect.stringContaining('unauthorized'),
-      },
+      { id: 1, status: 'refused', retry_count: 1 },
+      { id: 2, status: 'refused', retry_count: 0 },
+      { id: 5, status: 'refused', retry_count: 0 },
     ]);
     expect(logged()).toEqual(
       expect.arrayContaining([
-        'SyncEngine: The back end refused item #1; it is set aside until sent again by hand.',
-        'SyncEngine: Holding item #2 until item #1 of delivery_orders/ord-1 has been sent.',
-        `SyncEngine: Failed to upload signature file at path ${path.join(device().root, 'documents', 'signature_r.png')}. The receipt is now permanently failed and is sent again only through "REENTREGAR". | Error: BackendError: [unauthorized] upload failed on cue`,
-        'SyncEngine: The back end refused item #3; it is set aside until sent again by hand.',
+        'SyncEngine: The back end refused item #1 of delivery_orders/ord-1 (called-off); 2 later items of it end with it.',
+        'SyncEngine: Successfully synced item #3',
         'SyncEngine: Successfully synced item #4',
       ]),
     );
+    expect(logged().filter((line) => line.includes('#2') || line.includes('#5'))).toEqual([]);
     expect(remote.doc('delivery_orders', 'ord-1')?.status).toBe('cancelled');
+    expect(remote.doc('delivery_receipts', RECEIPT)).toBeDefined();
+    // The office's decision is stored through the merge: the row is cancelled, with its reason.
+    expect(await db.getOrderById('ord-1')).toMatchObject({
+      status: 'cancelled',
+      cancelReason: 'Cliente desistiu',
+    });
+    expect(officeNotices(await db.getSyncQueueItems()).lines).toEqual([
+      'Pedido #7 (Condomínio Alfa): a central cancelou este pedido. Motivo: "Cliente desistiu". O comprovante da entrega chegou à central.',
+    ]);
 
     // Nothing is tried again by itself.
     forgetLog();
     await jest.advanceTimersByTimeAsync(3_600_000);
     expect(logged()).toEqual([]);
+  });
+
+  it('keeps the proof of a delivery on an order given to another driver as a conflict record for the office', async () => {
+    const signature = await writeImage('signature_r.png', PNG);
+    const photo = await writeImage('photo_r.jpg', JPEG);
+    await db.saveOrders([
+      localOrder({ id: 'ord-1', status: 'arrived', driverId: DRIVER, orderNumber: 7, clientId: 'cli-7' }),
+    ]);
+    await queueReceipt(signature, photo);
+    remote.failNext('setDocument', 'permission-denied');
+
+    await engine.triggerSync();
+
+    expect(rows()).toEqual([]);
+    expect(remote.doc('delivery_receipts', RECEIPT)).toBeUndefined();
+    const conflict = remote.doc('delivery_conflicts', RECEIPT)!;
+    expect(conflict).toMatchObject({
+      ...receiptPayload(),
+      delivered_at: expect.any(RemoteTimestamp),
+      created_at: expect.any(RemoteTimestamp),
+      signature_storage_path: `signatures/${DRIVER}/${RECEIPT}.png`,
+      photo_storage_paths: [`photos/${DRIVER}/${RECEIPT}.jpg`],
+      last_known_order: { status: 'arrived', driver_id: DRIVER, order_number: 7, client_id: 'cli-7' },
+      receipt_error: expect.stringContaining('permission-denied'),
+      recorded_at: expect.any(RemoteTimestamp),
+    });
+    expect(remote.object(`signatures/${DRIVER}/${RECEIPT}.png`)).toBeDefined();
+    expect(remote.object(`photos/${DRIVER}/${RECEIPT}.jpg`)).toBeDefined();
+    // The office holds the proof: the phone lets go of it.
+    expect(await storedReceipt()).toMatchObject({ synced_at: expect.any(Number) });
+    expect(fs.existsSync(signature) || fs.existsSync(photo)).toBe(false);
+  });
+
+  it('keeps a refused receipt and its files on the phone while the conflict record is refused too', async () => {
+    const signature = await writeImage('signature_r.png', PNG);
+    await queueReceipt(signature, null);
+    remote.failNext('setDocument', 'permission-denied');
+    remote.failNext('setDocument', 'permission-denied');
+
+    await engine.triggerSync();
+
+    expect(rows()).toMatchObject([{ id: 1, status: 'failed_permanent' }]);
+    expect(remote.doc('delivery_conflicts', RECEIPT)).toBeUndefined();
+    expect(fs.existsSync(signature)).toBe(true);
+    expect(officeNotices(await db.getSyncQueueItems()).items).toEqual([]);
   });
 });
 
@@ -1166,7 +1242,7 @@ describe('the session', () => {
 
     await engine.triggerSync();
 
-    expect(rows()).toMatchObject([{ status: 'failed_permanent', retry_count: 1 }]);
+    expect(rows()).toMatchObject([{ status: 'refused', retry_count: 1 }]);
   });
 
   it('abandons a send under way when the session ends, and asks nothing of the back end after it', async () => {

@@ -169,6 +169,7 @@ describe('finishDelivery', () => {
         document_id: 'client-1',
         local_signature_path: null,
         local_photo_path: null,
+        // Each item names its order (number and client), for the driver to be told should the office refuse it.
         json_payload: { lat: -23.5, lng: -46.6, order_number: 101, client_name: 'Condomínio Alfa' },
       },
       {

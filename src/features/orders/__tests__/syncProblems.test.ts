@@ -3,8 +3,8 @@ import { syncProblems } from '@/features/orders/syncProblems';
 import { queueItem } from '@test/rowFixtures';
 
 const ORDERS = [
-  { id: 'ord-1', orderNumber: 4711, clientId: 'cli-1' },
-  { id: 'ord-2', orderNumber: null, clientId: 'cli-2' },
+  { id: 'ord-1', orderNumber: 4711, clientId: 'cli-1', clientName: 'Padaria Sol' },
+  { id: 'ord-2', orderNumber: null, clientId: 'cli-2', clientName: 'Escola Lua' },
 ];
 
 let nextId = 0;
@@ -34,7 +34,7 @@ describe('syncProblems', () => {
     [
       'a refused status, with what of its order waits behind it',
       [item('failed_permanent'), item('pending'), item('failed'), item('pending', { documentId: 'ord-2' })],
-      'Pedido #4711, status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 2 envios deste pedido aguardam este.',
+      'Pedido #4711 (Padaria Sol), status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 2 envios deste pedido aguardam este.',
     ],
     [
       'a receipt refused by storage, numbered from its payload',
@@ -81,7 +81,7 @@ describe('syncProblems', () => {
         ),
         item('pending', { action: 'update_client_coordinates', collection: 'clients', documentId: 'cli-2' }),
       ],
-      'Um pedido, localização do cliente: não foi enviado após 10 tentativas. O app tenta de novo sozinho. Mais 1 envio deste pedido aguarda este.',
+      'Pedido sem número (Escola Lua), localização do cliente: não foi enviado após 10 tentativas. O app tenta de novo sozinho. Mais 1 envio deste pedido aguarda este.',
     ],
   ])('tells %s', (_, queue, line) => {
     const problems = syncProblems(queue, ORDERS);
@@ -105,7 +105,7 @@ describe('syncProblems', () => {
     expect(problems.items.map((shown) => shown.id)).toEqual([2, 3]);
     expect(problems.lines).toEqual([
       'Pedido #512 (Sítio Boa Água), status "ENTREGUE": ainda tentando, 3 falhas seguidas até agora.',
-      'Pedido de Ana, localização do cliente: ainda tentando, 4 falhas seguidas até agora.',
+      'Pedido sem número (Ana), localização do cliente: ainda tentando, 4 falhas seguidas até agora.',
     ]);
   });
 

@@ -1,7 +1,9 @@
 import { Collections, OrderFields } from '@/core/backend/remoteModel';
 import type { OrderMove, OrderProgress } from '@/core/database/DatabaseSession';
+import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncQueueCompanion } from '@/core/database/tables/syncQueue';
+import { orderSubjectFields } from '@/core/sync/orderSubject';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 
 import { orderStep, type OrderStepName } from './orderLifecycle';
@@ -23,24 +25,22 @@ export function stepPayload(name: OrderStepName, progress: OrderProgress): Recor
 /**
  * One step of an order as the store takes it: from the status the step
  * starts from to the next, with the progress values, the given queue items
- * and then the step's own "update_order_status" item (with the label's
- * fields after the step's), all queued at `now`.
+ * and then the step's own "update_order_status" item, all queued at `now`.
+ * The item also names its order (number and client), which is not sent.
  */
 export function orderMove(
-  orderId: string,
+  order: Pick<LocalOrder, 'id' | 'orderNumber' | 'clientName'>,
   name: OrderStepName,
   progress: OrderProgress,
   now: Date,
   extra: {
     receipt?: LocalReceipt;
     queuedBefore?: readonly SyncQueueCompanion[];
-    /** Fields the step's item carries for the phone's own use (the order's number and client). */
-    label?: Record<string, unknown>;
   } = {},
 ): OrderMove {
   const step = orderStep(name);
   return {
-    id: orderId,
+    id: order.id,
     from: step.from,
     to: step.to,
     progress,
@@ -50,8 +50,8 @@ export function orderMove(
       {
         action: 'update_order_status',
         collection: Collections.deliveryOrders,
-        documentId: orderId,
-        jsonPayload: JSON.stringify({ ...stepPayload(name, progress), ...extra.label }),
+        documentId: order.id,
+        jsonPayload: JSON.stringify({ ...stepPayload(name, progress), ...orderSubjectFields(order) }),
         status: 'pending',
         retryCount: 0,
         createdAt: now,

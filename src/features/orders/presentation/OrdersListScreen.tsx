@@ -8,6 +8,7 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
+import { officeNotices, type OfficeNotices } from '@/features/orders/officeNotices';
 import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
 import { bannerText, outboxLine, outboxSummary } from '@/features/orders/outboxSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
@@ -43,6 +44,7 @@ export function OrdersListScreen() {
     refresh,
     speakSummary,
     resend,
+    acknowledge,
     openOrder,
     performLogout,
     logoutDialog,
@@ -73,6 +75,7 @@ export function OrdersListScreen() {
     const queue = syncQueue.status === 'value' ? syncQueue.value : [];
     const problems = syncProblems(queue, rows.value);
     const outbox = outboxSummary(queue);
+    const notices = officeNotices(queue);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
       <>
@@ -98,6 +101,9 @@ export function OrdersListScreen() {
           outboxLine={outboxLine(online, outbox, lastSentAt)}
         />
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
+        {notices.items.length > 0 ? (
+          <OfficeNoticesPanel notices={notices} onAcknowledge={() => acknowledge(notices.items)} />
+        ) : null}
         {problems.items.length > 0 ? (
           <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />
         ) : null}
@@ -206,8 +212,30 @@ function SyncProblemsPanel({ problems, onResend }: { problems: SyncProblems; onR
   );
 }
 
+function OfficeNoticesPanel({
+  notices,
+  onAcknowledge,
+}: {
+  notices: OfficeNotices;
+  onAcknowledge: () => void;
+}) {
+  return (
+    <NoticePanel
+      testID="office-notices"
+      color={palette.amber}
+      icon="bullhorn"
+      title={`AVISOS DA CENTRAL (${notices.lines.length})`}
+      line="A central mudou estes pedidos: o que você fez neles não foi aplicado."
+      details={notices.lines}
+      action="ENTENDI"
+      onAction={onAcknowledge}
+    />
+  );
+}
+
 /** A tinted notice between the header and the list, with one action. */
 function NoticePanel(props: {
+  testID?: string;
   color: string;
   icon: string;
   title: string;
@@ -217,7 +245,10 @@ function NoticePanel(props: {
   onAction: () => void;
 }) {
   return (
-    <View style={[styles.noticePanel, { borderColor: props.color, backgroundColor: `${props.color}12` }]}>
+    <View
+      testID={props.testID}
+      style={[styles.noticePanel, { borderColor: props.color, backgroundColor: `${props.color}12` }]}
+    >
       <Icon source={props.icon} size={28} color={props.color} />
       <View style={styles.panelTexts}>
         <Text style={[styles.noticeTitle, { color: props.color }]}>{props.title}</Text>

@@ -15,8 +15,10 @@ import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
+import { errorText } from '@/core/utils/errorText';
 import { useLogout } from '@/features/auth/presentation/useLogout';
 import { driverHeader } from '@/features/orders/driverHeader';
+import { acknowledgeNotices } from '@/features/orders/officeNotices';
 import { pendingSummarySpeech } from '@/features/orders/ordersListSummary';
 import { resendFailedItems } from '@/features/orders/resendFailedItems';
 
@@ -70,6 +72,10 @@ export function useOrdersList() {
   };
 
   const resend = (failed: SyncQueueData[]) => void resendFailedItems(failed, db, syncEngine, snackbar);
+  const acknowledge = (refused: SyncQueueData[]) =>
+    void acknowledgeNotices(refused, db).catch((error: unknown) =>
+      snackbar.show(`Erro ao apagar avisos: ${errorText(error)}`, { kind: 'error' }),
+    );
   const openOnce = useOpenOnce();
   const openOrder = (orderId: string) => openOnce(() => navigation.push(Routes.orderDetail, { orderId }));
 
@@ -86,6 +92,7 @@ export function useOrdersList() {
     refresh,
     speakSummary,
     resend,
+    acknowledge,
     openOrder,
     performLogout,
     logoutDialog,

@@ -164,7 +164,8 @@ describe('orderMove', () => {
       retryCount: 0,
       createdAt: NOW,
     } as const;
-    const move = orderMove('o-1', 'deliver', { deliveredAt: NOW, receiptId: 'r-1' }, NOW, {
+    const order = { id: 'o-1', orderNumber: 1042, clientName: 'Padaria Sol' };
+    const move = orderMove(order, 'deliver', { deliveredAt: NOW, receiptId: 'r-1' }, NOW, {
       queuedBefore: [coordinates],
     });
     expect(move).toMatchObject({ id: 'o-1', from: 'arrived', to: 'delivered' });
@@ -174,7 +175,14 @@ describe('orderMove', () => {
         action: 'update_order_status',
         collection: 'delivery_orders',
         documentId: 'o-1',
-        jsonPayload: JSON.stringify({ status: 'delivered', delivered_at: NOW_TEXT, receipt_id: 'r-1' }),
+        // The order named after the payload the back end is sent.
+        jsonPayload: JSON.stringify({
+          status: 'delivered',
+          delivered_at: NOW_TEXT,
+          receipt_id: 'r-1',
+          order_number: 1042,
+          client_name: 'Padaria Sol',
+        }),
         status: 'pending',
         retryCount: 0,
         createdAt: NOW,

@@ -75,6 +75,8 @@ describe('AppDatabase', () => {
       'resetStaleSyncingItems',
       'deleteSyncItem',
     ],
+    /** The back end's refusals: ended with the later items of their document, deleted once read. */
+    refusals: ['refuseSyncItems', 'deleteSyncItems'],
     /** The sync engine's record of what reached the back end. */
     receiptSync: ['recordReceiptImageUrl', 'markReceiptAsSynced'],
     drafts: ['saveDeliveryDraft', 'deleteDeliveryDraft'],

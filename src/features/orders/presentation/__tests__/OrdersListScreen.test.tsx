@@ -319,13 +319,17 @@ describe('OrdersListScreen', () => {
       await waitFor(() => expect(screen.queryByText(/^PENDÊNCIAS DE SINCRONIZAÇÃO/)).toBeNull());
     });
 
-    it('says what the back end refused and why, and what of that order waits behind it', async () => {
+    it('tells once, by number and client, what the office did to an order it refused, until the driver has read it', async () => {
       // The office cancelled order-1 while the driver's accept and trip start were still queued.
       await saveOrders(
         { status: 'in_transit', orderNumber: 4711 },
         { status: 'accepted', orderNumber: 4712 },
       );
-      backend().setDoc('delivery_orders', 'order-1', { status: 'cancelled', driver_id: DRIVER });
+      backend().setDoc('delivery_orders', 'order-1', {
+        status: 'cancelled',
+        driver_id: DRIVER,
+        cancel_reason: 'Cliente desistiu',
+      });
       backend().setDoc('delivery_orders', 'order-2', { status: 'dispatched', driver_id: DRIVER });
       const { db, device } = local();
       await db.addToSyncQueue(queueItem({ documentId: 'order-1', jsonPayload: '{"status":"accepted"}' }));
@@ -337,18 +341,24 @@ describe('OrdersListScreen', () => {
       const engine = new SyncEngine(db);
       try {
         await showList({ engine });
-        expect(await screen.findByText('PENDÊNCIAS DE SINCRONIZAÇÃO (1)')).toBeTruthy();
+        expect(await screen.findByText('AVISOS DA CENTRAL (1)')).toBeTruthy();
         expect(
           screen.getByText(
-            '• Pedido #4711, status "ACEITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 1 envio deste pedido aguarda este.',
+            '• Pedido #4711 (Condomínio Alfa): a central cancelou este pedido. Motivo: "Cliente desistiu".',
           ),
         ).toBeTruthy();
+        // Nothing to send again: the refused steps are not among the failures.
+        expect(screen.queryByText('REENTREGAR')).toBeNull();
         await waitFor(() => expect(backend().doc('delivery_orders', 'order-2')?.status).toBe('accepted'));
         expect(backend().doc('delivery_orders', 'order-1')?.status).toBe('cancelled');
         // The run ends before the database closes.
         await waitFor(() =>
           expect(device.console.lines.at(-1)).toMatch(/SyncEngine: Sync process finished\.$/),
         );
+
+        fireEvent.press(screen.getByText('ENTENDI'));
+        await waitFor(() => expect(screen.queryByText('AVISOS DA CENTRAL (1)')).toBeNull());
+        expect(await db.getSyncQueueItems()).toEqual([]);
       } finally {
         engine.dispose();
         screen.unmount();
