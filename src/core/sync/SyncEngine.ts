@@ -78,9 +78,7 @@ type DocumentKey = string;
  * (none once given up, and then whether for a transient cause) and the ids
  * of the items a refusal ended (itself and later ones).
  */
-type Attempt =
-  | { sent: true }
-  | { sent: false; retryAt: number | null; transient: boolean; ended?: number[] };
+type Attempt = { sent: true } | { sent: false; retryAt: number | null; transient: boolean; ended?: number[] };
 
 /**
  * Replays the outbound queue against the back end: uploads the receipt
