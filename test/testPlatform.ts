@@ -15,6 +15,7 @@ import {
   FakeConnectivity,
   FakeConsole,
   FakeDeviceAuth,
+  FakeDocumentViewer,
   FakeHaptics,
   FakeLifecycle,
   FakeLinks,
@@ -23,6 +24,7 @@ import {
   FakeOrientation,
   FakeSpeech,
   FakeUuids,
+  PackageFontFiles,
 } from './platformFakes';
 
 /** The platform of a test and the handles that script and inspect it. */
@@ -43,6 +45,7 @@ export interface TestPlatform {
   messaging: FakeMessaging;
   uuids: FakeUuids;
   console: FakeConsole;
+  documentViewer: FakeDocumentViewer;
   /** Removes the folder when the platform made it. */
   cleanup(): void;
 }
@@ -88,6 +91,7 @@ export function createTestPlatform(root?: string): TestPlatform {
     messaging: new FakeMessaging(),
     uuids: new FakeUuids(),
     console: new FakeConsole(),
+    documentViewer: new FakeDocumentViewer(),
   };
   return {
     ...handles,
@@ -106,6 +110,8 @@ export function createTestPlatform(root?: string): TestPlatform {
       clock: testClock,
       randomUuid: handles.uuids.next,
       console: handles.console,
+      fonts: new PackageFontFiles(),
+      documentViewer: handles.documentViewer,
     },
     cleanup() {
       if (root === undefined) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });

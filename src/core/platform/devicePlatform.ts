@@ -5,7 +5,9 @@ import { deviceCamera } from './deviceCamera';
 import { deviceClock } from './deviceClock';
 import { deviceConnectivity } from './deviceConnectivity';
 import { deviceConsole } from './deviceConsole';
+import { deviceDocumentViewer } from './deviceDocumentViewer';
 import { deviceFileSystem } from './deviceFileSystem';
+import { deviceFontFiles } from './deviceFontFiles';
 import { deviceHaptics } from './deviceHaptics';
 import { deviceLifecycle } from './deviceLifecycle';
 import { deviceLinks } from './deviceLinks';
@@ -18,7 +20,7 @@ import type { Platform } from './platform';
 
 /**
  * The device's facilities. Modules with a `.web.ts` twin (files, device
- * authentication, camera, links, location, messaging) are swapped for it by the
+ * authentication, camera, links, location, messaging, document viewer) are swapped for it by the
  * bundler when the app runs in a browser.
  */
 export function createDevicePlatform(): Platform {
@@ -38,5 +40,7 @@ export function createDevicePlatform(): Platform {
     clock: deviceClock,
     randomUuid: randomUUID,
     console: deviceConsole,
+    fonts: deviceFontFiles,
+    documentViewer: deviceDocumentViewer,
   };
 }

@@ -22,6 +22,7 @@ import {
   stepGuide,
 } from '@/features/delivery/deliveryTexts';
 import { finishDelivery } from '@/features/delivery/finishDelivery';
+import { isDrawnSignature } from '@/features/delivery/signature/isDrawnSignature';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
 import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
@@ -286,7 +287,7 @@ export function useDeliveryFlow(orderId: string) {
       }
       await moveTo(1, 'landscape');
     } else if (currentStep === 1) {
-      if (strokes.length === 0) {
+      if (!isDrawnSignature(strokes)) {
         snackbar.show(deliveryTexts.missingSignature, { kind: 'error' });
         return;
       }
@@ -340,7 +341,14 @@ export function useDeliveryFlow(orderId: string) {
   };
 
   // Stable, so that the signature pad keeps its touch handling across renders.
-  const addStroke = useCallback((stroke: SignatureStroke) => setStrokes((drawn) => [...drawn, stroke]), []);
+  // The pad's refusal has nothing more to say once the driver draws.
+  const addStroke = useCallback(
+    (stroke: SignatureStroke) => {
+      snackbar.hide();
+      setStrokes((drawn) => [...drawn, stroke]);
+    },
+    [snackbar],
+  );
 
   return {
     order,
