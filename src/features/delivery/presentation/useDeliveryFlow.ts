@@ -22,6 +22,7 @@ import {
   stepGuide,
 } from '@/features/delivery/deliveryTexts';
 import { finishDelivery } from '@/features/delivery/finishDelivery';
+import { openReceiptPreview } from '@/features/delivery/openReceiptPreview';
 import { isDrawnSignature } from '@/features/delivery/signature/isDrawnSignature';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
@@ -367,6 +368,14 @@ export function useDeliveryFlow(orderId: string) {
     isSaving,
     exitQuestion,
     completion,
+    /** "Ver comprovante": the preview in the phone's viewer, or a new tab. */
+    openPreview: () => {
+      const file = completion?.pdfFile;
+      if (!file) return;
+      void openReceiptPreview(file).then((opened) => {
+        if (!opened && shown.current) snackbar.show(deliveryTexts.previewNotOpened, { kind: 'error' });
+      });
+    },
     /** The completion dialog closed by the back action: the screen stays as it is. */
     closeCompletion: () => closeCompletionDialog(),
     /** "ENTENDIDO": back to the first screen of the stack. */
