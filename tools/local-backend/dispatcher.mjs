@@ -323,6 +323,8 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
               }),
             ),
           ),
+          /** Images the driver sent the receipt without, their files lost on the phone. */
+          missingImages: Array.isArray(r.missing_images) ? r.missing_images : [],
         })),
       );
     },
@@ -489,6 +491,9 @@ export async function runDispatcherCli(argv) {
                     (/** @type {{ exists: boolean, url: string }} */ p) => `  photo:     ${mark(p)}`,
                   )
                 : ['  photo:     none']),
+              ...(r.missingImages.length
+                ? [`  INCOMPLETE: sent without ${r.missingImages.join(' and ')} (lost on the phone)`]
+                : []),
             ].join('\n'),
           )
           .join('\n');

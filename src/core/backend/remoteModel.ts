@@ -78,6 +78,8 @@ export const ReceiptFields = {
   signatureStoragePath: 'signature_storage_path',
   photoUrls: 'photo_urls',
   photoStoragePaths: 'photo_storage_paths',
+  /** The images the driver chose to send the receipt without, their files lost on the phone. */
+  missingImages: 'missing_images',
 } as const;
 
 /** "clients"/{client id}: the app only updates the position. */

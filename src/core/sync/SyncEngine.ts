@@ -20,6 +20,7 @@ import { stackOf } from '@/core/utils/stackOf';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { ConnectivityMonitor } from './ConnectivityMonitor';
+import { lostReceiptImages, ReceiptImagesLost } from './lostReceiptImages';
 import { sendingOrder } from './sendingOrder';
 import { backoffRemainingMs, MAX_SYNC_ATTEMPTS, recordedAttemptStart, syncBackoffMs } from './syncBackoff';
 import { syncDocumentKey, syncTarget, targetKey, type SyncTarget } from './syncDocumentKey';
@@ -225,6 +226,7 @@ export class SyncEngine {
       await this._db.deleteSyncItem(item.id);
       void LogService.info(`SyncEngine: Successfully synced item #${item.id}`);
     } catch (error) {
+      if (error instanceof ReceiptImagesLost) return this._waitForLostImages(item, error);
       void LogService.error(`SyncEngine: Failed to sync item #${item.id}`, error);
       const retryCount = item.retryCount + 1;
       const errorMessage = messageOf(error);
@@ -265,6 +267,8 @@ export class SyncEngine {
     const photoPath = StoragePaths.photo(driverId, item.documentId);
     const givingUp = (error: unknown) => isRefusal(error) || item.retryCount + 1 >= MAX_SYNC_ATTEMPTS;
     const local = await this._db.getReceiptById(item.documentId);
+    const lost = await lostReceiptImages(item, local);
+    if (lost.length > 0) throw new ReceiptImagesLost(lost);
     const signatureUrl = item.localSignaturePath
       ? (uploadedBefore('Signature', local, item.localSignaturePath) ??
         (await this._uploadImage(
@@ -301,6 +305,19 @@ export class SyncEngine {
       signature: signatureUrl ? item.localSignaturePath : null,
       photo: photoUrl ? item.localPhotoPath : null,
     };
+  }
+
+  /**
+   * A receipt whose images are lost waits, with what it lacks as its error
+   * text, for the driver to capture again or send without: no attempt is
+   * counted and no back-off applies.
+   */
+  private async _waitForLostImages(item: SyncQueueData, lost: ReceiptImagesLost): Promise<Attempt> {
+    void LogService.error(
+      `SyncEngine: Receipt item #${item.id} waits for the driver: ${lost.images.join(' and ')} file lost on the phone.`,
+    );
+    await this._db.updateSyncItemStatus(item.id, 'pending', { errorMessage: lost.message });
+    return { sent: false, retryAt: null };
   }
 
   /**

@@ -7,8 +7,17 @@ import { palette } from '@/core/theme/DriverTheme';
 const ONLINE = { text: palette.emerald800, background: palette.emerald50 };
 const OFFLINE = { text: palette.orange800, background: palette.orange50 };
 
-/** The connection state; a change blends the colours over 300 ms. */
-export function ConnectivityBanner({ online }: { online: boolean }) {
+/**
+ * The connection state; a change blends the colours over 300 ms. While a
+ * receipt waits for the driver (an image of it lost), nothing is said to be synced.
+ */
+export function ConnectivityBanner({
+  online,
+  incomplete = false,
+}: {
+  online: boolean;
+  incomplete?: boolean;
+}) {
   const [shade] = useState(() => new Animated.Value(online ? 1 : 0));
   const drawn = useRef(online);
   useEffect(() => {
@@ -33,7 +42,11 @@ export function ConnectivityBanner({ online }: { online: boolean }) {
     <Animated.View style={[styles.banner, { backgroundColor }]}>
       <Icon source={online ? 'wifi' : 'wifi-off'} size={18} color={colors.text} />
       <Animated.Text style={[styles.text, { color }]}>
-        {online ? 'CONEXÃO ESTÁVEL • SINCRONIZADO' : 'MODO OFFLINE • DADOS SALVOS NO DISCO'}
+        {online
+          ? incomplete
+            ? 'CONEXÃO ESTÁVEL • COMPROVANTE AGUARDA VOCÊ'
+            : 'CONEXÃO ESTÁVEL • SINCRONIZADO'
+          : 'MODO OFFLINE • DADOS SALVOS NO DISCO'}
       </Animated.Text>
     </Animated.View>
   );

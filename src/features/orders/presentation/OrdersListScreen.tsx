@@ -8,10 +8,12 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
+import { lostImageNotices } from '@/features/orders/lostImageNotices';
 import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
+import { LostImagesPanel } from './LostImagesPanel';
 import { OrderCard } from './OrderCard';
 import { useOrdersList } from './useOrdersList';
 
@@ -42,6 +44,8 @@ export function OrdersListScreen() {
     refresh,
     speakSummary,
     resend,
+    retakeLost,
+    sendWithoutLost,
     openOrder,
     performLogout,
     logoutDialog,
@@ -68,7 +72,9 @@ export function OrdersListScreen() {
     );
   } else {
     const summary = ordersListSummary(rows.value);
-    const problems = syncProblems(syncQueue.status === 'value' ? syncQueue.value : [], rows.value);
+    const queue = syncQueue.status === 'value' ? syncQueue.value : [];
+    const problems = syncProblems(queue, rows.value);
+    const lostImages = lostImageNotices(queue, rows.value);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
       <>
@@ -88,7 +94,10 @@ export function OrdersListScreen() {
           </View>
           {summary.progress ? <DayProgressRow progress={summary.progress} /> : null}
         </View>
-        <ConnectivityBanner online={online} />
+        <ConnectivityBanner online={online} incomplete={lostImages.length > 0} />
+        {lostImages.length > 0 ? (
+          <LostImagesPanel notices={lostImages} onRetake={retakeLost} onSendWithout={sendWithoutLost} />
+        ) : null}
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
         {problems.items.length > 0 ? (
           <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />

@@ -15,8 +15,14 @@ import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
+import { errorText } from '@/core/utils/errorText';
 import { useLogout } from '@/features/auth/presentation/useLogout';
 import { driverHeader } from '@/features/orders/driverHeader';
+import {
+  type LostImageNotice,
+  retakeLostPhoto,
+  sendWithoutLostImages,
+} from '@/features/orders/lostImageNotices';
 import { pendingSummarySpeech } from '@/features/orders/ordersListSummary';
 import { resendFailedItems } from '@/features/orders/resendFailedItems';
 
@@ -70,6 +76,12 @@ export function useOrdersList() {
   };
 
   const resend = (failed: SyncQueueData[]) => void resendFailedItems(failed, db, syncEngine, snackbar);
+  const reportFailure = (error: unknown) =>
+    snackbar.show(`Erro ao atualizar o comprovante: ${errorText(error)}`, { kind: 'error' });
+  const retakeLost = (notice: LostImageNotice) =>
+    void retakeLostPhoto(notice, { db, syncEngine }).catch(reportFailure);
+  const sendWithoutLost = (notice: LostImageNotice) =>
+    void sendWithoutLostImages(notice, { db, syncEngine }).catch(reportFailure);
   const openOnce = useOpenOnce();
   const openOrder = (orderId: string) => openOnce(() => navigation.push(Routes.orderDetail, { orderId }));
 
@@ -86,6 +98,8 @@ export function useOrdersList() {
     refresh,
     speakSummary,
     resend,
+    retakeLost,
+    sendWithoutLost,
     openOrder,
     performLogout,
     logoutDialog,
