@@ -3,6 +3,7 @@ import type { ReceiptImage, ReceiptImagesRevision } from '@/core/database/Databa
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncQueueData } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
+import { isOwnProofFile } from '@/core/services/ownProofFiles';
 
 /** The start of a waiting receipt's error text, followed by the lost images. */
 const LOST_PREFIX = 'images-lost: ';
@@ -25,7 +26,7 @@ const pathOf = (item: Pick<SyncQueueData, 'localSignaturePath' | 'localPhotoPath
 
 /**
  * The images the item still has to upload whose files are missing or
- * empty; an image already uploaded by an earlier attempt (its address kept
+ * empty, or not one of the app's own proof files; an image already uploaded by an earlier attempt (its address kept
  * in the local receipt) is not lost.
  */
 export async function lostReceiptImages(
@@ -44,7 +45,9 @@ export async function lostReceiptImages(
         ? local.localSignaturePath === path && !!local.signatureUrl
         : local.localPhotoPath === path && !!local.photoUrl);
     if (uploaded) continue;
-    const usable = (await files.exists(path)) && (await files.size(path)) > 0;
+    // Only the app's own proof files are ever sent, whatever path the item names.
+    const usable =
+      (await isOwnProofFile(files, path)) && (await files.exists(path)) && (await files.size(path)) > 0;
     if (!usable) lost.push(image);
   }
   return lost;

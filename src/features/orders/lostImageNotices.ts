@@ -54,13 +54,16 @@ export async function sendWithoutLostImages(notice: LostImageNotice, { db, syncE
   void syncEngine.triggerSync();
 }
 
-/** A new photo in place of the lost one; false when the camera gave none. */
-export async function retakeLostPhoto(notice: LostImageNotice, { db, syncEngine }: Services) {
-  const photo = await capturePhoto();
-  if (photo === null) return false;
-  await db.reviseReceiptImages(notice.item.id, withNewPhoto(notice.item, photo));
+/** A new photo in place of the lost one; the driver's line of why when the camera's was refused. */
+export async function retakeLostPhoto(
+  notice: LostImageNotice,
+  { db, syncEngine }: Services,
+): Promise<string | null> {
+  const { file, refusal } = await capturePhoto();
+  if (file === null) return refusal;
+  await db.reviseReceiptImages(notice.item.id, withNewPhoto(notice.item, file));
   void syncEngine.triggerSync();
-  return true;
+  return null;
 }
 
 function decoded(json: string): Record<string, unknown> {

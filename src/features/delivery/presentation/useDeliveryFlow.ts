@@ -21,6 +21,7 @@ import {
   type DeliveryStep,
   stepGuide,
 } from '@/features/delivery/deliveryTexts';
+import { isUsableDraftPhoto } from '@/features/delivery/draftPhoto';
 import { finishDelivery } from '@/features/delivery/finishDelivery';
 import { openReceiptPreview } from '@/features/delivery/openReceiptPreview';
 import { isDrawnSignature } from '@/features/delivery/signature/isDrawnSignature';
@@ -128,10 +129,13 @@ export function useDeliveryFlow(orderId: string) {
       const content = draft === null ? null : draftContent(draft);
       let photoUri: string | null = null;
       if (content?.photoFile) {
-        const { files } = platform();
-        const kept = await files.exists(content.photoFile).catch(() => false);
-        if (kept) photoUri = await files.displayUri(content.photoFile).catch(() => null);
-        else content.photoFile = null;
+        if (await isUsableDraftPhoto(content.photoFile)) {
+          photoUri = await platform()
+            .files.displayUri(content.photoFile)
+            .catch(() => null);
+        } else {
+          content.photoFile = null;
+        }
       }
       if (content?.step === 1) await setOrientation('landscape');
       if (!active) return;
@@ -310,8 +314,11 @@ export function useDeliveryFlow(orderId: string) {
   const _handleCapturePhoto = async () => {
     if (pendingCapture.current) return;
     const capture = (async () => {
-      const file = await capturePhoto();
-      if (file === null || !shown.current) return null;
+      const { file, refusal } = await capturePhoto();
+      if (!shown.current) return null;
+      // A refused photo says why, in one line; a cancelled camera says nothing.
+      if (refusal !== null) snackbar.show(refusal, { kind: 'error' });
+      if (file === null) return null;
       const uri = await platform()
         .files.displayUri(file)
         .catch(() => null);

@@ -79,7 +79,9 @@ export function useOrdersList() {
   const reportFailure = (error: unknown) =>
     snackbar.show(`Erro ao atualizar o comprovante: ${errorText(error)}`, { kind: 'error' });
   const retakeLost = (notice: LostImageNotice) =>
-    void retakeLostPhoto(notice, { db, syncEngine }).catch(reportFailure);
+    void retakeLostPhoto(notice, { db, syncEngine }).then((refusal) => {
+      if (refusal !== null) snackbar.show(refusal, { kind: 'error' });
+    }, reportFailure);
   const sendWithoutLost = (notice: LostImageNotice) =>
     void sendWithoutLostImages(notice, { db, syncEngine }).catch(reportFailure);
   const openOnce = useOpenOnce();
