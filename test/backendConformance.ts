@@ -332,7 +332,7 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
         await order(4, { status: 'accepted', created_at: at(4), driver_id: `${unique}-other` });
         await order(2, { status: 'delivered', created_at: at(3) });
         await reported([id(6), id(7), id(1)]);
-        await order(6, { status: 'arrived', created_at: at(5), driver_id: `${unique}-other` });
+        await backOffice.deleteDoc(Collections.deliveryOrders, id(6));
         await reported([id(7), id(1)]);
         results.stop();
 
