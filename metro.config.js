@@ -5,6 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
+// The receipt's Hebrew font ships as WOFF.
+config.resolver.assetExts.push('woff');
 
 // Paper looks for an icon library when it starts, for its default icon
 // component. The app hands Paper its own (src/core/ui/paperSettings.tsx), so

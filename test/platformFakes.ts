@@ -5,6 +5,8 @@ import type { Camera, CaptureOptions } from '@/core/platform/Camera';
 import type { ConnectionKind, Connectivity } from '@/core/platform/Connectivity';
 import type { Console } from '@/core/platform/Console';
 import type { DeviceAuth, DeviceAuthOptions } from '@/core/platform/DeviceAuth';
+import type { DocumentViewer } from '@/core/platform/DocumentViewer';
+import type { FontFiles, FontName } from '@/core/platform/FontFiles';
 import type { Haptics, ImpactStrength } from '@/core/platform/Haptics';
 import type { AppLifecycleState, Lifecycle } from '@/core/platform/Lifecycle';
 import type { LinkMode, Links } from '@/core/platform/Links';
@@ -292,6 +294,32 @@ export class FakeAppShell implements AppShell {
   announceNewBuild(): void {
     this.waiting = true;
     this.changes.emit(true);
+  }
+}
+
+/** The font files the app ships, read from the installed packages. */
+export class PackageFontFiles implements FontFiles {
+  async read(name: FontName): Promise<Uint8Array> {
+    const files: Record<FontName, string> = {
+      sans: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
+      sansBold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
+      arabic: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+      arabicBold: '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
+      hebrew: '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-400-normal.woff',
+      hebrewBold: '@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-700-normal.woff',
+      emoji: '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
+    };
+    return new Uint8Array(fs.readFileSync(require.resolve(files[name])));
+  }
+}
+
+export class FakeDocumentViewer implements DocumentViewer {
+  answer: Scripted<void> = undefined;
+  readonly opened: string[] = [];
+
+  openPdf(path: string): Promise<void> {
+    this.opened.push(path);
+    return answer(this.answer);
   }
 }
 

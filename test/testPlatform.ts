@@ -16,6 +16,7 @@ import {
   FakeConnectivity,
   FakeConsole,
   FakeDeviceAuth,
+  FakeDocumentViewer,
   FakeHaptics,
   FakeLifecycle,
   FakeLinks,
@@ -24,6 +25,7 @@ import {
   FakeOrientation,
   FakeSpeech,
   FakeUuids,
+  PackageFontFiles,
 } from './platformFakes';
 
 /** The platform of a test and the handles that script and inspect it. */
@@ -45,6 +47,7 @@ export interface TestPlatform {
   uuids: FakeUuids;
   console: FakeConsole;
   appShell: FakeAppShell;
+  documentViewer: FakeDocumentViewer;
   /** Removes the folder when the platform made it. */
   cleanup(): void;
 }
@@ -91,6 +94,7 @@ export function createTestPlatform(root?: string): TestPlatform {
     uuids: new FakeUuids(),
     console: new FakeConsole(),
     appShell: new FakeAppShell(),
+    documentViewer: new FakeDocumentViewer(),
   };
   return {
     ...handles,
@@ -110,6 +114,8 @@ export function createTestPlatform(root?: string): TestPlatform {
       randomUuid: handles.uuids.next,
       console: handles.console,
       appShell: handles.appShell,
+      fonts: new PackageFontFiles(),
+      documentViewer: handles.documentViewer,
     },
     cleanup() {
       if (root === undefined) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });

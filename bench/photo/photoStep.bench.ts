@@ -62,11 +62,26 @@ async function reachPhotoStep(page: Page) {
   await expect(page.getByText('Passo 3 de 3')).toBeVisible();
 }
 
-/** Milliseconds from the chooser's change event to the frame after the preview appears. */
-async function timePhoto(page: Page, photo: Buffer): Promise<number> {
+/**
+ * Milliseconds from the chooser's change event to the frame after the
+ * preview appears, and the longest task the main thread ran meanwhile (0
+ * when none took over 50 ms).
+ */
+async function timePhoto(page: Page, photo: Buffer): Promise<{ ms: number; longest: number }> {
   await page.evaluate(() => {
-    const times: { change?: number; shown?: number } = {};
+    const times: { change?: number; shown?: number; longTasks: number[] } = { longTasks: [] };
     Object.assign(window, { photoTimes: times });
+    // The main thread's long tasks (over 50 ms) that began after the chooser's change and
+    // before the preview was shown (the task that hands the file to the page is the test's own).
+    const longTasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const after = times.change !== undefined && entry.startTime >= times.change;
+        if (after && (times.shown === undefined || entry.startTime < times.shown)) {
+          times.longTasks.push(entry.duration);
+        }
+      }
+    });
+    longTasks.observe({ type: 'longtask' });
     document.addEventListener('change', () => (times.change ??= performance.now()), {
       capture: true,
       once: true,
@@ -82,7 +97,9 @@ async function timePhoto(page: Page, photo: Buffer): Promise<number> {
   await page.getByRole('button', { name: 'ABRIR CÂMERA & TIRAR FOTO' }).click();
   await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.waitForFunction('window.photoTimes.shown !== undefined', null, { timeout: 120_000 });
-  return page.evaluate('window.photoTimes.shown - window.photoTimes.change') as Promise<number>;
+  return page.evaluate(
+    '({ ms: window.photoTimes.shown - window.photoTimes.change, longest: Math.max(0, ...window.photoTimes.longTasks) })',
+  ) as Promise<{ ms: number; longest: number }>;
 }
 
 async function leaveFlow(page: Page) {
@@ -105,14 +122,18 @@ test('the photo step: handing over the file → the photo shown', async ({ page 
   const lines = [`photo step of ${process.env.PHOTO_DIST ?? 'dist'}, median of ${ROUNDS}:`];
   for (const { width, height, bytes } of photos) {
     const times: number[] = [];
+    const longest: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       await reachPhotoStep(page);
-      times.push(await timePhoto(page, bytes));
+      const measured = await timePhoto(page, bytes);
+      times.push(measured.ms);
+      longest.push(measured.longest);
       await leaveFlow(page);
     }
     lines.push(
       `  ${width} × ${height} (${(bytes.length / 1e6).toFixed(1)} MB): ${median(times).toFixed(0)} ms` +
-        ` (${times.map((ms) => ms.toFixed(0)).join(', ')})`,
+        ` (${times.map((ms) => ms.toFixed(0)).join(', ')}); longest main-thread task ` +
+        `${longest.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
   }
   console.log(lines.join('\n'));

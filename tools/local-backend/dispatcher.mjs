@@ -353,6 +353,8 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
           deliveredAt: r.delivered_at?.toDate?.() ?? null,
           orderCancelled: statuses.get(r.order_id) === 'cancelled',
           ...(await imagesOf(r)),
+          /** Images the driver sent the receipt without, their files lost on the phone. */
+          missingImages: Array.isArray(r.missing_images) ? r.missing_images : [],
         })),
       );
     },
@@ -577,6 +579,9 @@ export async function runDispatcherCli(argv) {
             [
               `${r.id}  order ${r.orderId}${r.orderCancelled ? ' (CANCELLED)' : ''}  driver ${r.driverId}  receiver ${r.receiverName ?? ''}`,
               ...imageLines(r),
+              ...(r.missingImages.length
+                ? [`  INCOMPLETE: sent without ${r.missingImages.join(' and ')} (lost on the phone)`]
+                : []),
             ].join('\n'),
           )
           .join('\n');

@@ -79,6 +79,8 @@ export const ReceiptFields = {
   signatureStoragePath: 'signature_storage_path',
   photoUrls: 'photo_urls',
   photoStoragePaths: 'photo_storage_paths',
+  /** The images the driver chose to send the receipt without, their files lost on the phone. */
+  missingImages: 'missing_images',
 } as const;
 
 /**

@@ -16,6 +16,7 @@ import type {
   OrderMove,
   OrderMoveOutcome,
   ReceiptImage,
+  ReceiptImagesRevision,
   SyncAttempt,
   TableName,
 } from './DatabaseSession';
@@ -219,6 +220,11 @@ export class AppDatabase {
     syncedAt: Date,
   ): Promise<number> {
     return this.run((session) => session.markReceiptAsSynced(id, signatureUrl, photoUrl, syncedAt));
+  }
+
+  /** A receipt's item revised after an image was lost, back in the queue with its local receipt's paths. */
+  reviseReceiptImages(itemId: number, revision: ReceiptImagesRevision): Promise<number> {
+    return this.run((session) => session.reviseReceiptImages(itemId, revision));
   }
 
   // Deliveries in progress

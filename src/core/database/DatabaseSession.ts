@@ -106,6 +106,13 @@ const syncAttemptFields = [
 /** A receipt image whose download address is kept once uploaded. */
 export type ReceiptImage = 'signature' | 'photo';
 
+/** What changes in a receipt's queue item when the driver deals with a lost image. */
+export interface ReceiptImagesRevision {
+  jsonPayload: string;
+  localSignaturePath: string | null;
+  localPhotoPath: string | null;
+}
+
 /** Refuses a status outside the four before it reaches the table (the column has no CHECK of its own). */
 function checkSyncItemStatus(status: unknown): void {
   if (!(SYNC_ITEM_STATUSES as readonly unknown[]).includes(status)) {
@@ -448,6 +455,35 @@ export class DatabaseSession {
       .where(eq(localReceipts.id, id))
       .run().changes;
     return this.wrote('local_receipts', changes);
+  }
+
+  /**
+   * A receipt's queue item after the driver dealt with a lost image: its new
+   * payload and image paths, the same paths in the local receipt, and the
+   * item back in the queue. The number of queue rows changed.
+   */
+  reviseReceiptImages(itemId: number, revision: ReceiptImagesRevision): number {
+    this.checkOpen();
+    return this.atomically(() => {
+      const changes = this.db
+        .update(syncQueue)
+        .set({ ...revision, status: 'pending', errorMessage: null })
+        .where(and(eq(syncQueue.id, itemId), eq(syncQueue.action, 'create_receipt')))
+        .run().changes;
+      const item = this.db.select().from(syncQueue).where(eq(syncQueue.id, itemId)).get();
+      if (item) {
+        this.db
+          .update(localReceipts)
+          .set({
+            localSignaturePath: revision.localSignaturePath ?? '',
+            localPhotoPath: revision.localPhotoPath,
+          })
+          .where(and(eq(localReceipts.id, item.documentId), isNull(localReceipts.syncedAt)))
+          .run();
+        this.wrote('local_receipts', 1);
+      }
+      return this.wrote('sync_queue', changes);
+    });
   }
 
   /** Inserts the order's draft, or overwrites the one it had. */

@@ -6,7 +6,9 @@ import { deviceCamera } from './deviceCamera';
 import { deviceClock } from './deviceClock';
 import { deviceConnectivity } from './deviceConnectivity';
 import { deviceConsole } from './deviceConsole';
+import { deviceDocumentViewer } from './deviceDocumentViewer';
 import { deviceFileSystem } from './deviceFileSystem';
+import { deviceFontFiles } from './deviceFontFiles';
 import { deviceHaptics } from './deviceHaptics';
 import { deviceLifecycle } from './deviceLifecycle';
 import { deviceLinks } from './deviceLinks';
@@ -19,7 +21,7 @@ import type { Platform } from './platform';
 
 /**
  * The device's facilities. Modules with a `.web.ts` twin (files, device
- * authentication, camera, links, location, messaging, the app shell) are swapped for it by the
+ * authentication, camera, links, location, messaging, the app shell, document viewer) are swapped for it by the
  * bundler when the app runs in a browser.
  */
 export function createDevicePlatform(): Platform {
@@ -40,5 +42,7 @@ export function createDevicePlatform(): Platform {
     randomUuid: randomUUID,
     console: deviceConsole,
     appShell: deviceAppShell,
+    fonts: deviceFontFiles,
+    documentViewer: deviceDocumentViewer,
   };
 }

@@ -4,7 +4,9 @@ import type { Clock } from './Clock';
 import type { Connectivity } from './Connectivity';
 import type { Console } from './Console';
 import type { DeviceAuth } from './DeviceAuth';
+import type { DocumentViewer } from './DocumentViewer';
 import type { FileSystem } from './FileSystem';
+import type { FontFiles } from './FontFiles';
 import type { Haptics } from './Haptics';
 import type { Lifecycle } from './Lifecycle';
 import type { Links } from './Links';
@@ -30,6 +32,8 @@ export interface Platform {
   randomUuid: () => string;
   console: Console;
   appShell: AppShell;
+  fonts: FontFiles;
+  documentViewer: DocumentViewer;
 }
 
 let current: Platform | undefined;

@@ -1,15 +1,14 @@
 import type { CaptureOptions } from '@/core/platform/Camera';
-import type { FileSystem } from '@/core/platform/FileSystem';
 import { platform } from '@/core/platform/platform';
-import { checkJpeg, NotAJpegError } from '@/core/utils/jpeg';
 import { stackOf } from '@/core/utils/stackOf';
 
 import { LogService } from './LogService';
+import { CAPTURE_FAILED_TEXT, MAX_PHOTO_SIDE, photoRefusal } from './photoRefusal';
 
-/** A copy smaller than this cannot be a real photo. */
-export const MIN_PHOTO_BYTES = 5120;
-/** The stored photo is never wider or higher than this. */
-export const MAX_PHOTO_SIDE = 1280;
+/** What a capture gave: the stored photo, or none with the driver's line of why (none when cancelled). */
+export type PhotoCapture = { file: string; refusal: null } | { file: null; refusal: string | null };
+
+export { MAX_PHOTO_SIDE, MIN_PHOTO_BYTES } from './photoRefusal';
 
 const CAPTURE: CaptureOptions = {
   preferFrontCamera: false,
@@ -17,31 +16,6 @@ const CAPTURE: CaptureOptions = {
   maxHeight: MAX_PHOTO_SIDE,
   quality: 0.75,
 };
-
-const notUsable = (why: string) => `CameraService: Photo is not a usable JPEG (${why}), refused.`;
-
-/**
- * The log line that refuses the copy at `path`, or null when it is a photo
- * to keep: at least `MIN_PHOTO_BYTES`, a whole JPEG (see `checkJpeg`) and
- * no larger than the capture was asked for. A capture that went wrong on
- * the platform (phone or web alike) is stopped here, before it can become
- * a proof.
- */
-async function refusalOf(files: FileSystem, path: string): Promise<string | null> {
-  const size = await files.size(path);
-  if (size < MIN_PHOTO_BYTES)
-    return `CameraService: Photo file too small (${size} bytes), probably corrupted.`;
-  try {
-    const { width, height } = checkJpeg(await files.readBytes(path));
-    if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE) {
-      return notUsable(`${width} × ${height} pixels, larger than ${MAX_PHOTO_SIDE}`);
-    }
-    return null;
-  } catch (error) {
-    if (error instanceof NotAJpegError) return notUsable(error.message);
-    throw error;
-  }
-}
 
 /**
  * The delivery photo: one capture from the rear camera, already reduced and
@@ -57,20 +31,25 @@ export class CameraService {
    * Never raises.
    */
   static async takeCompressedPhoto(): Promise<string | null> {
+    return (await CameraService.capture()).file;
+  }
+
+  /** The same capture, telling the driver why a photo was refused. Never raises. */
+  static async capture(): Promise<PhotoCapture> {
     try {
       const { camera, files, randomUuid } = platform();
       const captured = await camera.capturePhoto(CAPTURE);
-      if (captured === null) return null;
+      if (captured === null) return { file: null, refusal: null };
       const target = files.joinPath(await files.documentsDirectory(), `photo_${randomUuid()}.jpg`);
       await files.copy(captured, target);
-      const refusal = await refusalOf(files, target);
-      if (refusal === null) return target;
-      void LogService.error(refusal);
+      const refusal = await photoRefusal(files, target);
+      if (refusal === null) return { file: target, refusal: null };
+      void LogService.error(refusal.log);
       await files.delete(target).catch(() => undefined);
-      return null;
+      return { file: null, refusal: refusal.driver };
     } catch (error) {
       void LogService.error('Error picking/compressing photo', error, stackOf(error));
-      return null;
+      return { file: null, refusal: CAPTURE_FAILED_TEXT };
     } finally {
       await discardCameraFiles();
     }

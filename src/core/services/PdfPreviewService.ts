@@ -1,14 +1,15 @@
-import type { PDFFont, PDFImage, PDFPage } from 'pdf-lib';
+import type { PDFImage, PDFPage } from 'pdf-lib';
 // The package's own entry loads its helpers from tslib, whose module build the
 // web bundler resolves to a form without the helpers (the page fails on load);
 // the self-contained build carries them inside and runs the same everywhere.
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib/dist/pdf-lib.js';
+import { PDFDocument, rgb } from 'pdf-lib/dist/pdf-lib.js';
 
 import { platform } from '@/core/platform/platform';
 import { formatDateTimeBr } from '@/core/utils/formatDateTimeBr';
 import { stackOf } from '@/core/utils/stackOf';
 
 import { LogService } from './LogService';
+import { embedTypefaces, type Typeface } from './receiptTypefaces';
 
 /** What one receipt preview shows. */
 export interface LocalReceiptPdfInput {
@@ -21,10 +22,14 @@ export interface LocalReceiptPdfInput {
   deliveredAt: Date;
   startedTransitAt: Date | null | undefined;
   arrivedAt: Date | null | undefined;
-  latitude: number;
-  longitude: number;
-  accuracyMeters: number;
+  /** The receipt's id, printed so that the page can be matched with the back end's record. */
+  receiptId: string;
+  /** All three null when no position was obtained. */
+  latitude: number | null;
+  longitude: number | null;
+  accuracyMeters: number | null;
   receiverName: string;
+  receiverDocument: string | null;
   /** Path of the signature PNG. */
   signatureFile: string;
   /** Path of the delivery photo (JPEG); a missing file leaves the photo out. */
@@ -65,7 +70,7 @@ type Block =
   | {
       kind: 'text';
       text: string;
-      font: PDFFont;
+      font: Typeface;
       size: number;
       centred: boolean;
       shortenable: boolean;
@@ -85,8 +90,8 @@ class ColumnLayout {
   private readonly blocks: Block[] = [];
 
   constructor(
-    private readonly regular: PDFFont,
-    private readonly bold: PDFFont,
+    private readonly regular: Typeface,
+    private readonly bold: Typeface,
   ) {}
 
   space(height: number): void {
@@ -102,7 +107,7 @@ class ColumnLayout {
     { size = BODY_SIZE, bold = false, centred = false, shortenable = false }: TextStyle = {},
   ): void {
     const font = bold ? this.bold : this.regular;
-    const text = printable(content, font);
+    const text = font.printable(content);
     this.blocks.push({ kind: 'text', text, font, size, centred, shortenable, lines: wrap(text, font, size) });
   }
 
@@ -136,16 +141,19 @@ class ColumnLayout {
           break;
         case 'text':
           for (const line of block.lines) {
-            const width = block.font.widthOfTextAtSize(line, block.size);
-            const x = block.centred ? CONTENT_LEFT + (COLUMN_WIDTH - width) / 2 : CONTENT_LEFT;
+            const width = block.font.widthOf(line, block.size);
+            let x = block.centred ? CONTENT_LEFT + (COLUMN_WIDTH - width) / 2 : CONTENT_LEFT;
             // The baseline sits so that the line's ascent starts at the current top.
-            page.drawText(line, {
-              x,
-              y: y - block.size,
-              size: block.size,
-              font: block.font,
-              color: rgb(0, 0, 0),
-            });
+            for (const run of block.font.runs(line)) {
+              page.drawText(run.text, {
+                x,
+                y: y - block.size,
+                size: block.size,
+                font: run.font,
+                color: rgb(0, 0, 0),
+              });
+              x += run.font.widthOfTextAtSize(run.text, block.size);
+            }
             y -= block.size * LINE_HEIGHT_FACTOR;
           }
           break;
@@ -219,29 +227,32 @@ function drawInBox(page: PDFPage, image: PDFImage, top: number, boxWidth: number
   });
 }
 
-/**
- * The standard fonts encode WinAnsi only: every Portuguese letter, "º"
- * and "±", but not, say, an emoji in a typed name. The text is composed
- * first (NFC), so that a letter typed as a base and a combining accent is
- * the one accented letter; a mark that composes with nothing is dropped,
- * and any other letter the font lacks prints as "?" rather than costing the
- * driver the whole preview. Line breaks and tabs become blanks.
- */
-function printable(text: string, font: PDFFont): string {
-  const supported = new Set(font.getCharacterSet());
-  let result = '';
-  for (const letter of text.normalize('NFC')) {
-    const code = letter.codePointAt(0)!;
-    if (supported.has(code)) result += letter;
-    else if (/\s/u.test(letter)) result += ' ';
-    else if (!/\p{M}/u.test(letter)) result += '?';
+/** The position with its accuracy, or that none was obtained. */
+function geolocationLine({ latitude, longitude, accuracyMeters }: LocalReceiptPdfInput): string {
+  if (latitude === null || longitude === null) return 'Geolocalização: não obtida';
+  return (
+    `Geolocalização: Lat ${latitude.toFixed(6)}, Lng ${longitude.toFixed(6)} ` +
+    `(Precisão: ±${(accuracyMeters ?? 0).toFixed(1)}m)`
+  );
+}
+
+/** The phone's time zone at `date`, which every time on the page is in: "UTC-03:00 (America/Sao_Paulo)". */
+export function timeZoneOf(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const utc = `UTC${offset < 0 ? '-' : '+'}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  let name: string | undefined;
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    name = undefined;
   }
-  return result;
+  return name ? `${utc} (${name})` : utc;
 }
 
 /** Splits a text at blanks, and a word wider than the column between its letters, so that no line is wider. */
-function wrap(text: string, font: PDFFont, size: number): string[] {
-  const fits = (line: string) => font.widthOfTextAtSize(line, size) <= COLUMN_WIDTH;
+function wrap(text: string, font: Typeface, size: number): string[] {
+  const fits = (line: string) => font.widthOf(line, size) <= COLUMN_WIDTH;
   if (fits(text)) return [text];
   const lines: string[] = [];
   let current = '';
@@ -267,13 +278,10 @@ function wrap(text: string, font: PDFFont, size: number): string[] {
 }
 
 /** The first `count` lines, the last of them ending in an ellipsis within the column. */
-function shorten(lines: readonly string[], count: number, font: PDFFont, size: number): string[] {
+function shorten(lines: readonly string[], count: number, font: Typeface, size: number): string[] {
   const kept = lines.slice(0, count);
   let last = [...kept[count - 1]!];
-  while (
-    last.length > 0 &&
-    font.widthOfTextAtSize(`${last.join('').trimEnd()}${ELLIPSIS}`, size) > COLUMN_WIDTH
-  ) {
+  while (last.length > 0 && font.widthOf(`${last.join('').trimEnd()}${ELLIPSIS}`, size) > COLUMN_WIDTH) {
     last = last.slice(0, -1);
   }
   kept[count - 1] = `${last.join('').trimEnd()}${ELLIPSIS}`;
@@ -300,8 +308,13 @@ export class PdfPreviewService {
           : null;
 
       const page = document.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-      const regular = await document.embedFont(StandardFonts.Helvetica);
-      const bold = await document.embedFont(StandardFonts.HelveticaBold);
+      const { regular, bold } = await embedTypefaces(document, [
+        input.clientName,
+        input.clientAddress,
+        input.driverName,
+        input.receiverName,
+        input.receiverDocument ?? '',
+      ]);
       const signature = await document.embedPng(signatureBytes);
       const photo = photoBytes === null ? null : await document.embedJpg(photoBytes);
       const column = new ColumnLayout(regular, bold);
@@ -334,14 +347,16 @@ export class PdfPreviewService {
           `Tempo de Descarrego: ${PdfPreviewService.formatDuration(input.arrivedAt, input.deliveredAt)}`,
         );
       }
-      column.text(
-        `Geolocalização: Lat ${input.latitude.toFixed(6)}, Lng ${input.longitude.toFixed(6)} ` +
-          `(Precisão: ±${input.accuracyMeters.toFixed(1)}m)`,
-      );
+      column.text(`Fuso Horário: ${timeZoneOf(input.deliveredAt)}`);
+      column.text(geolocationLine(input));
+      column.text(`ID do Comprovante: ${input.receiptId}`);
       column.space(24);
       column.divider();
       column.space(16);
       column.text(`Recebedor: ${input.receiverName}`, { size: 14, bold: true, shortenable: true });
+      if (input.receiverDocument) {
+        column.text(`Documento (RG/CPF): ${input.receiverDocument}`, { shortenable: true });
+      }
       column.space(12);
       column.text('Assinatura do Recebedor:');
       column.space(8);

@@ -24,6 +24,7 @@ import { conflictRecord } from './conflictRecord';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { endRefusedItem } from './endRefusedItem';
 import { LastSend } from './LastSend';
+import { lostReceiptImages, ReceiptImagesLost } from './lostReceiptImages';
 import { uploadRecorded, withUploadRecorded, type ReceiptImageKind } from './recordedUploads';
 import { sendingOrder } from './sendingOrder';
 import { SetAsideRetry } from './SetAsideRetry';
@@ -290,6 +291,7 @@ export class SyncEngine {
         void LogService.info(`SyncEngine: Item #${item.id} waits for its driver's next sign-in.`);
         return { sent: false, retryAt: null, transient: false };
       }
+      if (error instanceof ReceiptImagesLost) return this._waitForLostImages(item, error);
       void LogService.error(`SyncEngine: Failed to sync item #${item.id}`, error);
       if (endsOrderWork(item, error)) {
         const ended = await endRefusedItem(this._db, item, payload, (error as BackendError).code);
@@ -335,6 +337,8 @@ export class SyncEngine {
     const photoPath = StoragePaths.photo(driverId, item.documentId);
     const givingUp = (error: unknown) => isRefusal(error) || item.retryCount + 1 >= MAX_SYNC_ATTEMPTS;
     const local = await this._db.getReceiptById(item.documentId);
+    const lost = await lostReceiptImages(item, local);
+    if (lost.length > 0) throw new ReceiptImagesLost(lost);
     let uploads = payload;
     const image = {
       item,
@@ -401,6 +405,19 @@ export class SyncEngine {
     void LogService.info(
       `SyncEngine: The back end refused receipt ${item.documentId}; its proof is stored as a delivery conflict for the office.`,
     );
+  }
+
+  /**
+   * A receipt whose images are lost waits, with what it lacks as its error
+   * text, for the driver to capture again or send without: no attempt is
+   * counted and no back-off applies.
+   */
+  private async _waitForLostImages(item: SyncQueueData, lost: ReceiptImagesLost): Promise<Attempt> {
+    void LogService.error(
+      `SyncEngine: Receipt item #${item.id} waits for the driver: ${lost.images.join(' and ')} file lost on the phone.`,
+    );
+    await this._db.updateSyncItemStatus(item.id, 'pending', { errorMessage: lost.message });
+    return { sent: false, retryAt: null, transient: false };
   }
 
   /**

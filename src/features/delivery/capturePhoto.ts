@@ -1,5 +1,5 @@
 import { platform } from '@/core/platform/platform';
-import { CameraService } from '@/core/services/CameraService';
+import { CameraService, type PhotoCapture } from '@/core/services/CameraService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
 
 /** How long the re-lock stays bypassed after the camera has given its answer. */
@@ -11,11 +11,11 @@ export const INTENT_BYPASS_RESET_MS = 500;
  * whole visit and cleared half a second after it, by which time the return
  * to the app has been seen.
  */
-export async function capturePhoto(): Promise<string | null> {
+export async function capturePhoto(): Promise<PhotoCapture> {
   const watcher = LifecycleWatcher.instance;
   watcher.isSystemIntentActive = true;
   try {
-    return await CameraService.takeCompressedPhoto();
+    return await CameraService.capture();
   } finally {
     platform().clock.setTimeout(() => {
       watcher.isSystemIntentActive = false;

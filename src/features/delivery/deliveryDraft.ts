@@ -36,16 +36,20 @@ export function draftRow(orderId: string, content: DraftContent, now: Date): Del
 
 /**
  * The content of a stored draft. A step out of range counts as the first;
- * strokes that cannot be read (a damaged row) are dropped, so the driver
- * signs again rather than losing the rest.
+ * strokes that cannot be read (a damaged row) are dropped, and a draft past
+ * the signature goes back to it, so the driver signs again rather than
+ * losing the rest.
  */
 export function draftContent(row: DeliveryDraft): DraftContent {
-  const step: DeliveryStep = row.step === 1 || row.step === 2 ? row.step : 0;
+  const strokes = parseStrokes(row.strokesJson);
+  let step: DeliveryStep = row.step === 1 || row.step === 2 ? row.step : 0;
+  // Past the signature with its strokes lost: the driver is asked to sign again.
+  if (step === 2 && strokes.length === 0) step = 1;
   return {
     step,
     receiverName: row.receiverName,
     receiverDocument: row.receiverDocument,
-    strokes: parseStrokes(row.strokesJson),
+    strokes,
     photoFile: row.photoPath,
   };
 }

@@ -2,6 +2,7 @@ import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { ScreenOrientation } from '@/core/platform/Orientation';
 import type { DraftContent } from '@/features/delivery/deliveryDraft';
 import { deliveryTexts, type DeliveryStep } from '@/features/delivery/deliveryTexts';
+import { isDrawnSignature } from '@/features/delivery/signature/isDrawnSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
 
 /** What the completion dialog shows. */
@@ -214,7 +215,7 @@ export function nextStep(state: DeliveryFlowState, photoFile: string | null = st
         ? { kind: 'refuse', text: deliveryTexts.missingName }
         : { kind: 'move', step: 1 };
     case 1:
-      return state.strokes.length === 0
+      return !isDrawnSignature(state.strokes)
         ? { kind: 'refuse', text: deliveryTexts.missingSignature }
         : { kind: 'move', step: 2 };
     case 2:

@@ -67,6 +67,8 @@ export const deliveryTexts = {
   donePdf: (file: string | null) => `PDF gerado em:\n${file ?? 'Pendente'}`,
   doneSync: 'A sincronização com o painel web iniciará automaticamente em segundo plano.',
   understood: 'ENTENDIDO',
+  openPreview: 'Ver comprovante',
+  previewNotOpened: 'Não foi possível abrir o comprovante neste aparelho.',
 
   draftRestored: 'Entrega em andamento recuperada.',
 

@@ -11,6 +11,7 @@ import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { hasCoordinates } from '@/core/utils/hasCoordinates';
+import { typedText } from '@/core/utils/typedText';
 import { canTake, orderMove, OrderStepRefused } from '@/features/orders/lifecycle';
 
 import { deliveryTexts } from './deliveryTexts';
@@ -80,14 +81,15 @@ export async function finishDelivery(
     }
 
     const position = await LocationService.getCurrentLocation();
-    const latitude = position?.latitude ?? 0;
-    const longitude = position?.longitude ?? 0;
-    const accuracy = position?.accuracy ?? 0;
+    // Without a fix the receipt says so: no coordinates at all, never a made-up 0, 0.
+    const latitude = position?.latitude ?? null;
+    const longitude = position?.longitude ?? null;
+    const accuracy = position?.accuracy ?? null;
     const now = clock.now();
     const nowText = formatLocalIsoTimestamp(now);
     const receiptId = randomUuid();
-    const receiverName = proof.receiverName.trim();
-    const receiverDocument = proof.receiverDocument.trim() === '' ? null : proof.receiverDocument.trim();
+    const receiverName = typedText(proof.receiverName);
+    const receiverDocument = typedText(proof.receiverDocument) || null;
 
     const pdfFile = await PdfPreviewService.generateLocalReceiptPdf({
       orderNumber: order.orderNumber,
@@ -102,7 +104,9 @@ export async function finishDelivery(
       latitude,
       longitude,
       accuracyMeters: accuracy,
+      receiptId,
       receiverName,
+      receiverDocument,
       signatureFile,
       photoFile: proof.photoFile,
     });
@@ -162,7 +166,7 @@ export async function finishDelivery(
       [R.createdBy]: order.driverId,
     };
     const updatesClient =
-      latitude !== 0 && longitude !== 0 && !hasCoordinates(order.clientLat, order.clientLng);
+      hasCoordinates(latitude, longitude) && !hasCoordinates(order.clientLat, order.clientLng);
 
     // The order is read again with the writes: the office may have cancelled
     // it, or another run delivered it, while the fix and the preview were awaited.

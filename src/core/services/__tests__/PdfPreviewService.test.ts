@@ -44,7 +44,9 @@ function input(overrides: Partial<LocalReceiptPdfInput> = {}): LocalReceiptPdfIn
     latitude: -23.5505199,
     longitude: -46.6333094,
     accuracyMeters: 4.25,
+    receiptId: '7d7a3c52-1f0e-4b8a-9c3d-5e6f7a8b9c0d',
     receiverName: 'José Conceição',
+    receiverDocument: '123.456.789-09',
     signatureFile: writeFixture('signature.png', SIGNATURE),
     photoFile: writeFixture('photo.jpg', PHOTO),
     ...overrides,
@@ -66,9 +68,7 @@ describe('generateLocalReceiptPdf', () => {
     expect(page.width).toBeCloseTo(595.28, 1);
     expect(page.height).toBeCloseTo(841.89, 1);
     expect(page.lines.map((line) => line.text)).toEqual([
-      // The title is wider than the column at 20 points: it wraps, centred.
-      'CORVELA TRANSPORTE DE ÁGUA',
-      'POTÁVEL',
+      'CORVELA TRANSPORTE DE ÁGUA POTÁVEL',
       'Comprovante de Entrega Digital - Via Offline (Prévia)',
       'PEDIDO Nº: 1042',
       'Cliente: Condomínio Alfa',
@@ -79,8 +79,11 @@ describe('generateLocalReceiptPdf', () => {
       'Data da Entrega: 07/03/2025 09:05:03',
       'Tempo de Deslocamento: 1h 57m',
       'Tempo de Descarrego: 7 min',
+      'Fuso Horário: UTC-03:00 (America/Sao_Paulo)',
       'Geolocalização: Lat -23.550520, Lng -46.633309 (Precisão: ±4.3m)',
+      'ID do Comprovante: 7d7a3c52-1f0e-4b8a-9c3d-5e6f7a8b9c0d',
       'Recebedor: José Conceição',
+      'Documento (RG/CPF): 123.456.789-09',
       'Assinatura do Recebedor:',
       'Foto Comprovante Anexa:',
     ]);
@@ -94,9 +97,8 @@ describe('generateLocalReceiptPdf', () => {
     expect(styleOf('Cliente')).toEqual({ size: 12, bold: false });
 
     // Titles centred on the page, the rest aligned on the padded column's left edge, top to bottom.
-    const title = page.lines[0]!;
-    expect(title.x).toBeGreaterThan(CONTENT_LEFT + 10);
-    for (const line of page.lines.slice(3)) expect(line.x).toBeCloseTo(CONTENT_LEFT, 1);
+    for (const title of page.lines.slice(0, 2)) expect(title.x + title.width / 2).toBeCloseTo(595.28 / 2, 0);
+    for (const line of page.lines.slice(2)) expect(line.x).toBeCloseTo(CONTENT_LEFT, 1);
     const ys = page.lines.map((line) => line.y);
     expect([...ys].sort((a, b) => b - a)).toEqual(ys);
     expect(ys[0]).toBeLessThan(841.89 - 56.69 - 32);
@@ -144,8 +146,13 @@ describe('generateLocalReceiptPdf', () => {
       ],
       [
         'no position',
-        { latitude: 0, longitude: 0, accuracyMeters: 0 },
-        { present: ['Geolocalização: Lat 0.000000, Lng 0.000000 (Precisão: ±0.0m)'], absent: [] },
+        { latitude: null, longitude: null, accuracyMeters: null },
+        { present: ['Geolocalização: não obtida'], absent: ['Geolocalização: Lat'] },
+      ],
+      [
+        'no receiver document',
+        { receiverDocument: null },
+        { present: ['Recebedor: José Conceição'], absent: ['Documento'] },
       ],
       [
         'no photo',
@@ -180,10 +187,34 @@ describe('generateLocalReceiptPdf', () => {
     expect(logged()).toContain(`Local PDF Preview successfully generated at: ${file}`);
   });
 
-  it('prints a letter the font cannot show as "?" rather than giving up the preview', async () => {
-    const texts = (await pageOf({ receiverName: 'Łucja 😀' })).lines.map((line) => line.text);
+  it('prints the scripts names and addresses are written in, and marks what no font has', async () => {
+    const cases: [string, Partial<LocalReceiptPdfInput>, string][] = [
+      ['Latin beyond Portuguese', { receiverName: 'Łucja Dvořák' }, 'Recebedor: Łucja Dvořák'],
+      ['Greek', { clientName: 'Νίκος Παπαδόπουλος' }, 'Cliente: Νίκος Παπαδόπουλος'],
+      ['Cyrillic', { clientAddress: 'улица Ленина, 5' }, 'Endereço: улица Ленина, 5'],
+      ['Hebrew', { receiverName: 'דוד כהן' }, 'Recebedor: '],
+      ['Arabic', { receiverName: 'محمد علي' }, 'Recebedor: '],
+      ['emoji', { receiverName: 'Ana 😀👍' }, 'Recebedor: Ana 😀👍'],
+      ['ideographs', { receiverName: '王小明 Wang' }, 'Recebedor: [letras não imprimíveis] Wang'],
+      ['a tab and a line break', { clientName: 'Alfa\tBeta\nGama' }, 'Cliente: Alfa Beta Gama'],
+    ];
+    const files: string[] = [];
+    for (const [, overrides] of cases)
+      files.push((await PdfPreviewService.generateLocalReceiptPdf(input(overrides)))!);
+    const read = readPdfs(files);
 
-    expect(texts).toContain('Recebedor: ?ucja ?');
+    cases.forEach(([name, overrides, expected], index) => {
+      const lines = read[index]![0]!.lines.map((line) => line.text);
+      const line = lines.find((text) => text.startsWith(expected.split(':')[0]!)) ?? '';
+      expect({ name, line: line.startsWith(expected) }).toEqual({ name, line: true });
+      // Right-to-left letters come back in the reader's own order: each letter is there.
+      const typed = overrides.receiverName ?? '';
+      if (/[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(typed)) {
+        for (const letter of typed.replace(/\s/g, ''))
+          expect({ name, letter, found: line.includes(letter) }).toEqual({ name, letter, found: true });
+      }
+      expect({ name, question: line.includes('?') }).toEqual({ name, question: false });
+    });
   });
 
   it('yields none and logs when the signature cannot be read, leaving nothing behind', async () => {
@@ -270,7 +301,7 @@ describe('generateLocalReceiptPdf with hostile texts', () => {
       'letters the font cannot show, and a stray mark',
       { receiverName: 'Łucja 😀 東京 q\u0323', driverName: 'Ana\tSouza\nFilho' },
       (texts) => {
-        expect(texts).toContain('Recebedor: ?ucja ? ?? q');
+        expect(texts).toContain('Recebedor: Łucja 😀 [letras não imprimíveis] q\u0323');
         expect(texts).toContain('Motorista: Ana Souza Filho');
       },
     ],

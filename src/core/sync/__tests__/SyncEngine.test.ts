@@ -11,6 +11,7 @@ import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncAction, SyncItemStatus, SyncQueueCompanion } from '@/core/database/tables/syncQueue';
 import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
+import { imagesWaitedFor, sentWithout, withNewPhoto } from '@/core/sync/lostReceiptImages';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { SyncSession } from '@/core/sync/SyncSession';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
@@ -570,44 +571,72 @@ describe('receipts', () => {
     ]);
   });
 
-  it('writes the receipt without images whose files are missing or empty, or that has no photo', async () => {
-    const signature = path.join(device().root, 'documents', 'signature_gone.png');
-    await queueReceipt(signature, null);
+  it.each([
+    ['a signature file gone', 'gone', null, ['signature']],
+    ['an empty photo file', 'kept', 'empty', ['photo']],
+    ['both gone', 'gone', 'gone', ['signature', 'photo']],
+  ] as const)(
+    'does not send a receipt with %s: it waits, uncounted, until the driver decides',
+    async (_case, signatureState, photoState, lost) => {
+      const image = async (name: string, state: 'gone' | 'empty' | 'kept' | null, bytes: number[]) =>
+        state === null
+          ? null
+          : state === 'gone'
+            ? path.join(device().root, 'documents', name)
+            : writeImage(name, state === 'empty' ? [] : bytes);
+      const signature = (await image('signature_w.png', signatureState, PNG))!;
+      const photo = await image('photo_w.jpg', photoState, JPEG);
+      const id = await queueReceipt(signature, photo);
+
+      await engine.triggerSync();
+      await engine.triggerSync();
+
+      expect(remote.docs('delivery_receipts')).toEqual([]);
+      expect(rows()).toMatchObject([
+        { id, status: 'pending', retry_count: 0, error_message: `images-lost: ${lost.join(', ')}` },
+      ]);
+      expect(await storedReceipt()).toMatchObject({ synced_at: null });
+      // Nothing of it was uploaded, and what is still on the phone stays there.
+      if (signatureState === 'kept') expect(fs.existsSync(signature)).toBe(true);
+      expect(logged()).toContain(
+        `SyncEngine: Receipt item #${id} waits for the driver: ${lost.join(' and ')} file lost on the phone.`,
+      );
+    },
+  );
+
+  it('sends a waiting receipt once the driver chose to send it without the lost photo, saying so', async () => {
+    const signature = await writeImage('signature_x.png', PNG);
+    const id = await queueReceipt(signature, path.join(device().root, 'documents', 'photo_gone.jpg'));
+    await engine.triggerSync();
+    const [item] = await db.getSyncQueueItems();
+
+    await db.reviseReceiptImages(id, sentWithout(item!, imagesWaitedFor(item!)));
     await engine.triggerSync();
 
-    expect(logged()).toContain(`SyncEngine: Signature file does not exist at local path: ${signature}`);
-    expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
-      signature_url: '',
-      signature_storage_path: '',
-      photo_urls: [],
-      photo_storage_paths: [],
-    });
-    expect(rows()).toEqual([]);
-    expect(await storedReceipt()).toMatchObject({
-      signature_url: '',
-      synced_at: Math.floor(START.getTime() / 1000),
-    });
-  });
-
-  it('skips an empty photo file and keeps it on the phone', async () => {
-    const signature = await writeImage('signature_b.png', PNG);
-    const photo = await writeImage('photo_b.jpg', []);
-    await queueReceipt(signature, photo);
-    await engine.triggerSync();
-
-    expect(logged()).toEqual(
-      expect.arrayContaining([
-        `SyncEngine: Photo file exists. Path: ${photo}, Size: 0 bytes`,
-        'SyncEngine: Photo file size is 0 bytes. Skipping upload.',
-      ]),
-    );
     expect(remote.doc('delivery_receipts', RECEIPT)).toMatchObject({
       signature_storage_path: `signatures/${DRIVER}/${RECEIPT}.png`,
       photo_urls: [],
       photo_storage_paths: [],
+      missing_images: ['photo'],
     });
-    expect(fs.existsSync(signature)).toBe(false);
-    expect(fs.existsSync(photo)).toBe(true);
+    expect(rows()).toEqual([]);
+  });
+
+  it('sends a waiting receipt whole with the photo captured again', async () => {
+    const signature = await writeImage('signature_y.png', PNG);
+    const id = await queueReceipt(signature, path.join(device().root, 'documents', 'photo_gone.jpg'));
+    await engine.triggerSync();
+    const [item] = await db.getSyncQueueItems();
+    const retaken = await writeImage('photo_again.jpg', JPEG);
+
+    await db.reviseReceiptImages(id, withNewPhoto(item!, retaken));
+    expect(await storedReceipt()).toMatchObject({ local_photo_path: retaken });
+    await engine.triggerSync();
+
+    const receipt = remote.doc('delivery_receipts', RECEIPT)!;
+    expect(receipt).toMatchObject({ photo_storage_paths: [`photos/${DRIVER}/${RECEIPT}.jpg`] });
+    expect(receipt).not.toHaveProperty('missing_images');
+    expect(rows()).toEqual([]);
   });
 
   it('fails the item on an upload error, keeps its files, and sends the whole receipt on a later run', async () => {

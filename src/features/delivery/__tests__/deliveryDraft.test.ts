@@ -22,4 +22,13 @@ describe('draftContent', () => {
       receiverName: 'Maria Recebedora',
     });
   });
+
+  it.each([
+    ['past the signature with its strokes lost: back to the signature', 2, '[[{"x":1', 1],
+    ['past the signature with its strokes: stays', 2, '[[{"x":1,"y":2,"width":3}]]', 2],
+    ['on the signature with its strokes lost: stays there', 1, 'null', 1],
+    ['on the receiver with no strokes yet', 0, '[]', 0],
+  ])('%s', (_, step, strokesJson, restored) => {
+    expect(draftContent(deliveryDraft({ step, strokesJson })).step).toBe(restored);
+  });
 });

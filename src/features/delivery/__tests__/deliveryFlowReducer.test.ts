@@ -14,6 +14,11 @@ import { localOrder } from '@test/rowFixtures';
 
 const order = localOrder({ status: 'arrived' });
 const stroke = [{ x: 1, y: 2, width: 3 }];
+/** A stroke long enough to count as a signature. */
+const signed = [
+  { x: 0, y: 0, width: 3 },
+  { x: 80, y: 20, width: 3 },
+];
 const draft: DraftContent = {
   step: 2,
   receiverName: 'Ana',
@@ -149,7 +154,12 @@ describe('nextStep', () => {
     ],
     ['a name, no document', onStep(0, { receiverName: ' Ana ' }), { kind: 'move', step: 1 }],
     ['an empty pad', onStep(1), { kind: 'refuse', text: deliveryTexts.missingSignature }],
-    ['a stroke', onStep(1, { strokes: [stroke] }), { kind: 'move', step: 2 }],
+    ['a signature', onStep(1, { strokes: [signed] }), { kind: 'move', step: 2 }],
+    [
+      'only a tap',
+      onStep(1, { strokes: [stroke] }),
+      { kind: 'refuse', text: deliveryTexts.missingSignature },
+    ],
     ['no photo', onStep(2), { kind: 'refuse', text: deliveryTexts.missingPhoto }],
     ['a photo', onStep(2, { photoFile: 'p.jpg' }), { kind: 'finish', photoFile: 'p.jpg' }],
     ['a step change under way', onStep(0, { receiverName: 'Ana', moving: true }), { kind: 'none' }],

@@ -251,15 +251,16 @@ describe('finishDelivery', () => {
 
     expect(queue().map((item) => item.action)).toEqual(actions);
     if (fix === null) {
+      // No fix is no position, never a point at 0, 0.
       expect(rows('local_receipts')[0]).toMatchObject({
-        delivery_lat: 0,
-        delivery_lng: 0,
-        delivery_accuracy_meters: 0,
+        delivery_lat: null,
+        delivery_lng: null,
+        delivery_accuracy_meters: null,
       });
       expect(queue()[0]!.json_payload).toMatchObject({
-        delivery_lat: 0,
-        delivery_lng: 0,
-        delivery_accuracy_meters: 0,
+        delivery_lat: null,
+        delivery_lng: null,
+        delivery_accuracy_meters: null,
       });
     }
   });

@@ -38,10 +38,13 @@ export function CompletionDialog({
   info,
   onUnderstood,
   onDismiss,
+  onOpenPreview,
 }: {
   info: CompletionInfo | null;
   onUnderstood: () => void;
   onDismiss: () => void;
+  /** Opens the preview for the driver to show or send. */
+  onOpenPreview: () => void;
 }) {
   return (
     <Portal>
@@ -58,6 +61,11 @@ export function CompletionDialog({
           <Text style={styles.file}>
             {deliveryTexts.donePdf(info?.pdfFile == null ? null : fileNameOf(info.pdfFile))}
           </Text>
+          {info?.pdfFile != null ? (
+            <Button mode="outlined" icon="file-pdf-box" onPress={onOpenPreview} contentStyle={styles.action}>
+              {deliveryTexts.openPreview}
+            </Button>
+          ) : null}
           <Text style={styles.body}>{deliveryTexts.doneSync}</Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -162,6 +162,7 @@ export function DeliveryFlowScreen({
       <CompletionDialog
         info={flow.completion}
         onUnderstood={flow.finishAndGoHome}
+        onOpenPreview={flow.openPreview}
         onDismiss={flow.closeCompletion}
       />
     </View>

@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.slate500, fontSize: 14 },
   capture: { borderRadius: 14 },
   captureContent: { height: 56 },
-  // The longer label whole on a 360-pixel phone.
-  captureLabel: { marginHorizontal: 12, letterSpacing: 0 },
+  // The longer label whole on a 360-pixel phone; the icon pulls the label 16 left, so 24 leaves it 8 clear.
+  captureLabel: { marginLeft: 24, marginRight: 12, letterSpacing: 0 },
 });

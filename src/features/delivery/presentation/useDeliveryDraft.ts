@@ -12,6 +12,7 @@ import {
   orientationOf,
 } from '@/features/delivery/deliveryFlowReducer';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
+import { isUsableDraftPhoto } from '@/features/delivery/draftPhoto';
 
 import { setOrientation } from './setOrientation';
 
@@ -45,10 +46,13 @@ export function useDeliveryDraft(
       const content = draft === null ? null : draftContent(draft);
       let photoUri: string | null = null;
       if (content?.photoFile) {
-        const { files } = platform();
-        const kept = await files.exists(content.photoFile).catch(() => false);
-        if (kept) photoUri = await files.displayUri(content.photoFile).catch(() => null);
-        else content.photoFile = null;
+        if (await isUsableDraftPhoto(content.photoFile)) {
+          photoUri = await platform()
+            .files.displayUri(content.photoFile)
+            .catch(() => null);
+        } else {
+          content.photoFile = null;
+        }
       }
       if (content?.step === 1) await setOrientation(orientationOf(1));
       if (!active) return;

@@ -28,6 +28,7 @@ import {
   stepGuide,
 } from '@/features/delivery/deliveryTexts';
 import { finishDelivery } from '@/features/delivery/finishDelivery';
+import { openReceiptPreview } from '@/features/delivery/openReceiptPreview';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
 import { isCalledOff, refusalReason, useWatchedOrder, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
@@ -207,8 +208,11 @@ export function useDeliveryFlow(orderId: string) {
   const handleCapturePhoto = async () => {
     if (pendingCapture.current) return;
     const capture = (async () => {
-      const file = await capturePhoto();
-      if (file === null || !shown.current) return null;
+      const { file, refusal } = await capturePhoto();
+      if (!shown.current) return null;
+      // A refused photo says why, in one line; a cancelled camera says nothing.
+      if (refusal !== null) snackbar.show(refusal, { kind: 'error' });
+      if (file === null) return null;
       const uri = await platform()
         .files.displayUri(file)
         .catch(() => null);
@@ -242,9 +246,13 @@ export function useDeliveryFlow(orderId: string) {
   };
 
   // Stable, so that the signature pad keeps its touch handling across renders.
+  // The pad's refusal has nothing more to say once the driver draws.
   const addStroke = useCallback(
-    (stroke: SignatureStroke) => dispatch({ type: 'strokeAdded', stroke }),
-    [dispatch],
+    (stroke: SignatureStroke) => {
+      snackbar.hide();
+      dispatch({ type: 'strokeAdded', stroke });
+    },
+    [dispatch, snackbar],
   );
 
   return {
@@ -263,6 +271,15 @@ export function useDeliveryFlow(orderId: string) {
     preparingPhoto: state.preparingPhoto,
     exitQuestion: state.asking ? (leave: boolean) => answerQuestion.current?.(leave) : null,
     completion: state.phase.name === 'completed' ? state.phase.completion : null,
+    /** "Ver comprovante": the preview in the phone's viewer, or a new tab. */
+    openPreview: () => {
+      const { phase } = store.state;
+      const file = phase.name === 'completed' ? phase.completion.pdfFile : null;
+      if (!file) return;
+      void openReceiptPreview(file).then((opened) => {
+        if (!opened && shown.current) snackbar.show(deliveryTexts.previewNotOpened, { kind: 'error' });
+      });
+    },
     /** The completion dialog closed by the back action: the screen stays as it is. */
     closeCompletion: closeCompletionDialog,
     /** "ENTENDIDO": back to the first screen of the stack. */

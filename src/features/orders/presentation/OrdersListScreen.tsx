@@ -8,12 +8,14 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
+import { lostImageNotices } from '@/features/orders/lostImageNotices';
 import { officeNotices, type OfficeNotices } from '@/features/orders/officeNotices';
 import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
 import { bannerText, outboxLine, outboxSummary } from '@/features/orders/outboxSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
+import { LostImagesPanel } from './LostImagesPanel';
 import { OrderCard } from './OrderCard';
 import { useOrdersList } from './useOrdersList';
 
@@ -45,6 +47,8 @@ export function OrdersListScreen() {
     speakSummary,
     resend,
     acknowledge,
+    retakeLost,
+    sendWithoutLost,
     openOrder,
     performLogout,
     logoutDialog,
@@ -76,6 +80,7 @@ export function OrdersListScreen() {
     const problems = syncProblems(queue, rows.value);
     const outbox = outboxSummary(queue);
     const notices = officeNotices(queue);
+    const lostImages = lostImageNotices(queue, rows.value);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
       <>
@@ -97,9 +102,12 @@ export function OrdersListScreen() {
         </View>
         <ConnectivityBanner
           online={online}
-          text={bannerText(online, outbox)}
+          text={bannerText(online, outbox, lostImages.length > 0)}
           outboxLine={outboxLine(online, outbox, lastSentAt)}
         />
+        {lostImages.length > 0 ? (
+          <LostImagesPanel notices={lostImages} onRetake={retakeLost} onSendWithout={sendWithoutLost} />
+        ) : null}
         {update && update.hasUpdate && !update.isMandatory ? <UpdateBanner info={update} /> : null}
         {notices.items.length > 0 ? (
           <OfficeNoticesPanel notices={notices} onAcknowledge={() => acknowledge(notices.items)} />

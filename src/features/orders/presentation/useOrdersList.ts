@@ -18,6 +18,11 @@ import { useStream } from '@/core/useStream';
 import { errorText } from '@/core/utils/errorText';
 import { useLogout } from '@/features/auth/presentation/useLogout';
 import { driverHeader } from '@/features/orders/driverHeader';
+import {
+  type LostImageNotice,
+  retakeLostPhoto,
+  sendWithoutLostImages,
+} from '@/features/orders/lostImageNotices';
 import { acknowledgeNotices } from '@/features/orders/officeNotices';
 import { pendingSummarySpeech } from '@/features/orders/ordersListSummary';
 import { resendFailedItems } from '@/features/orders/resendFailedItems';
@@ -76,6 +81,14 @@ export function useOrdersList() {
     void acknowledgeNotices(refused, db).catch((error: unknown) =>
       snackbar.show(`Erro ao apagar avisos: ${errorText(error)}`, { kind: 'error' }),
     );
+  const reportFailure = (error: unknown) =>
+    snackbar.show(`Erro ao atualizar o comprovante: ${errorText(error)}`, { kind: 'error' });
+  const retakeLost = (notice: LostImageNotice) =>
+    void retakeLostPhoto(notice, { db, syncEngine }).then((refusal) => {
+      if (refusal !== null) snackbar.show(refusal, { kind: 'error' });
+    }, reportFailure);
+  const sendWithoutLost = (notice: LostImageNotice) =>
+    void sendWithoutLostImages(notice, { db, syncEngine }).catch(reportFailure);
   const openOnce = useOpenOnce();
   const openOrder = (orderId: string) => openOnce(() => navigation.push(Routes.orderDetail, { orderId }));
 
@@ -93,6 +106,8 @@ export function useOrdersList() {
     speakSummary,
     resend,
     acknowledge,
+    retakeLost,
+    sendWithoutLost,
     openOrder,
     performLogout,
     logoutDialog,

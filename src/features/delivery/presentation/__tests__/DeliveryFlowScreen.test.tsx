@@ -470,6 +470,11 @@ describe('DeliveryFlowScreen completion', () => {
     const previews = () =>
       fs.readdirSync(path.join(test().device.root, 'tmp')).filter((name) => name.startsWith('preview_'));
     expect(previews()).toHaveLength(1);
+    // "Ver comprovante" hands the preview itself to the viewer.
+    await press('Ver comprovante');
+    expect(test().device.documentViewer.opened).toEqual([
+      path.join(test().device.root, 'tmp', previews()[0]!),
+    ]);
     await press('ENTENDIDO');
     expect(stackNames()).toEqual([Routes.ordersList]);
     await waitFor(() => expect(previews()).toEqual([]));

@@ -78,7 +78,7 @@ describe('AppDatabase', () => {
     /** The back end's refusals: ended with the later items of their document, deleted once read. */
     refusals: ['refuseSyncItems', 'deleteSyncItems'],
     /** The sync engine's record of what reached the back end. */
-    receiptSync: ['recordReceiptImageUrl', 'markReceiptAsSynced'],
+    receiptSync: ['recordReceiptImageUrl', 'markReceiptAsSynced', 'reviseReceiptImages'],
     drafts: ['saveDeliveryDraft', 'deleteDeliveryDraft'],
     /** Deletions only: old finished rows, unnamed proof files, everything at a logout or a change of driver. */
     purges: ['cleanupDeliveredOrders', 'clearAllData', 'claimFor', 'removeOrphanFiles'],
