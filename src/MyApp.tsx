@@ -1,7 +1,6 @@
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { discardLeftoverFiles } from '@/core/database/purgeLocalFiles';
 import { preloadScreens } from '@/core/navigation/lazyScreen';
@@ -16,7 +15,7 @@ import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
 import { AuthService } from '@/core/services/AuthService';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
-import { DriverTheme } from '@/core/theme/DriverTheme';
+import { DriverThemeProvider } from '@/core/theme/DriverThemeProvider';
 import { paperSettings } from '@/core/ui/paperSettings';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 import { useStream } from '@/core/useStream';
@@ -137,7 +136,7 @@ export function MyApp() {
   const gate = update.status === 'value' && update.value.blocksApp ? update.value : null;
 
   return (
-    <PaperProvider theme={DriverTheme.lightTheme} settings={paperSettings}>
+    <DriverThemeProvider settings={paperSettings}>
       <SnackbarHost>
         <UpdateGateContext.Provider value={gate}>
           <HomeContext.Provider value={home}>
@@ -152,6 +151,6 @@ export function MyApp() {
         </UpdateGateContext.Provider>
         <DemoDevicePanel />
       </SnackbarHost>
-    </PaperProvider>
+    </DriverThemeProvider>
   );
 }
