@@ -69,16 +69,16 @@ export const sunlightPalette: Palette = {
   teal: '#115E59',
   red: '#991B1B',
   green: '#166534',
-  amber: '#92400E',
+  amber: '#78350F',
   slate800: '#0F172A',
   slate700: '#1E293B',
   slate500: '#334155',
   pageBackground: '#FFFFFF',
   emerald800: '#064E3B',
   orange800: '#7C2D12',
-  orange500: '#9A3412',
-  violet500: '#5B21B6',
-  blue500: '#1E40AF',
+  orange500: '#7C2D12',
+  violet500: '#4C1D95',
+  blue500: '#1E3A8A',
   statusBlue: '#1E3A8A',
   statusOrange: '#7C2D12',
   statusViolet: '#4C1D95',
@@ -88,3 +88,16 @@ export const sunlightPalette: Palette = {
   noteText: '#422006',
   demoAccent: '#701A75',
 };
+
+/**
+ * A colour of the everyday palette as the given palette has it, for colours
+ * that come from tables (status badges) rather than by name. Colours of the
+ * everyday palette that share a value share it in every palette.
+ */
+export function recolour(colour: string, to: Palette): string {
+  if (to === palette) return colour;
+  for (const name of Object.keys(palette) as (keyof Palette)[]) {
+    if (palette[name].toLowerCase() === colour.toLowerCase()) return to[name];
+  }
+  return colour;
+}

@@ -24,6 +24,7 @@ import {
 import { finishDelivery } from '@/features/delivery/finishDelivery';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+import { requestNextStop } from '@/features/orders/nextStop';
 import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
 import { refusalReason, WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
 import { useWatchedOrder } from '@/features/orders/presentation/useWatchedOrder';
@@ -366,6 +367,7 @@ export function useDeliveryFlow(orderId: string) {
       closeCompletionDialog();
       draftClosed.current = true;
       leaving.current = true;
+      requestNextStop();
       navigation.popToTop();
     },
     officeNotice,

@@ -1,21 +1,47 @@
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { View } from 'react-native';
 import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { AudioService } from '@/core/services/AudioService';
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { recolour } from '@/core/theme/palette';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { distanceText } from '@/core/utils/distanceText';
 import { orderCardTexts } from '@/features/orders/orderCardTexts';
 import { orderStatusBadge } from '@/features/orders/orderStatusBadge';
 
-/** One active order in the list; tapping it anywhere but the speaker opens it. */
-export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => void }) {
+interface OrderCardProps {
+  order: LocalOrder;
+  /** How far the client is from the phone; absent when not known. */
+  distanceMeters?: number;
+  /** The next stop after a delivery, marked for a moment. */
+  highlighted?: boolean;
+  onOpen: (orderId: string) => void;
+}
+
+/**
+ * One active order in the list; tapping it anywhere but the speaker opens
+ * it. Drawn again only when what it shows changes.
+ */
+export const OrderCard = memo(function OrderCard({
+  order,
+  distanceMeters,
+  highlighted = false,
+  onOpen,
+}: OrderCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const texts = orderCardTexts(order);
   const badge = orderStatusBadge(order.status);
+  const accent = recolour(badge.accent, palette);
+  const distance = distanceMeters === undefined ? null : distanceText(distanceMeters);
   return (
     <Card
-      style={[DriverTheme.styles.card, styles.card]}
-      onPress={onOpen}
+      style={[DriverTheme.styles.card, styles.card, highlighted && styles.highlighted]}
+      onPress={() => onOpen(order.id)}
       mode="contained"
       testID={`order-card-${order.id}`}
     >
@@ -32,8 +58,8 @@ export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => 
           <Text style={styles.number} numberOfLines={1}>
             {texts.title}
           </Text>
-          <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${badge.accent}33` }]}>
-            <Text style={[styles.badgeText, { color: badge.accent }]}>STATUS: {badge.label}</Text>
+          <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${accent}33` }]}>
+            <Text style={[styles.badgeText, { color: accent }]}>STATUS: {badge.label}</Text>
           </View>
         </View>
 
@@ -42,6 +68,11 @@ export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => 
         <View style={styles.addressRow}>
           <Icon source="map-marker" size={16} color={palette.slate500} />
           <Text style={styles.address}>{order.clientAddress}</Text>
+          {distance ? (
+            <Text style={styles.distance} testID={`order-distance-${order.id}`}>
+              {distance}
+            </Text>
+          ) : null}
         </View>
 
         <Divider style={styles.divider} />
@@ -71,10 +102,11 @@ export function OrderCard({ order, onOpen }: { order: LocalOrder; onOpen: () => 
       </View>
     </Card>
   );
-}
+});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { marginHorizontal: 16, marginBottom: 12 },
+  highlighted: { borderColor: palette.teal, borderWidth: 3 },
   content: { padding: 16 },
   // When the badge does not fit on one line beside the number, it moves under it, still on the
   // right, rather than squeezing its text into a narrow column.
@@ -101,10 +133,11 @@ const styles = StyleSheet.create({
   clientName: { fontSize: 20, fontWeight: '900', color: palette.navy, marginTop: 2 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   address: { flex: 1, fontSize: 14, color: palette.slate500 },
+  distance: { fontSize: 14, fontWeight: '800', color: palette.teal },
   divider: { marginVertical: 12, backgroundColor: palette.slate100 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   figureValue: { fontSize: 16, fontWeight: '800', color: palette.slate800 },
   urgent: { backgroundColor: palette.red, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   urgentText: { color: palette.white, fontSize: 12, fontWeight: '900' },
-});
+}));

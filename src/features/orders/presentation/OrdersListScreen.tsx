@@ -1,14 +1,17 @@
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Platform, RefreshControl, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette, useThemeMode } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
-import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
+import type { DayProgress } from '@/features/orders/ordersListSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
 import { ConnectivityBanner } from './ConnectivityBanner';
@@ -21,6 +24,8 @@ import { useOrdersList } from './useOrdersList';
  */
 const REFRESH_BY_BUTTON = Platform.OS === 'web';
 export const REFRESH_BUTTON_HINT = 'Recarregar rotas';
+export const REFRESHING_HINT = 'Recarregando rotas';
+export const SUNLIGHT_SWITCH_HINT = 'Modo sol (alto contraste)';
 export const EMPTY_LIST_HINT = REFRESH_BY_BUTTON
   ? 'Toque no botão Recarregar, no topo, para buscar rotas'
   : 'Deslize para baixo para atualizar rotas';
@@ -35,17 +40,36 @@ export function OrdersListScreen() {
     header,
     online,
     rows,
+    summary,
+    distances,
+    highlighted,
+    listRef,
+    onListScroll,
     syncQueue,
     retryOrders,
     updateInfo,
     refreshing,
     refresh,
+    refreshByButton,
     speakSummary,
     resend,
     openOrder,
     performLogout,
     logoutDialog,
   } = useOrdersList();
+  const styles = useStyles();
+  const palette = usePalette();
+  const renderOrder = useCallback<ListRenderItem<LocalOrder>>(
+    ({ item }) => (
+      <OrderCard
+        order={item}
+        distanceMeters={distances.get(item.id)}
+        highlighted={item.id === highlighted}
+        onOpen={openOrder}
+      />
+    ),
+    [distances, highlighted, openOrder],
+  );
 
   let body;
   if (rows.status === 'loading') {
@@ -66,8 +90,7 @@ export function OrdersListScreen() {
         </Button>
       </View>
     );
-  } else {
-    const summary = ordersListSummary(rows.value);
+  } else if (summary) {
     const problems = syncProblems(syncQueue.status === 'value' ? syncQueue.value : [], rows.value);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
     body = (
@@ -94,12 +117,26 @@ export function OrdersListScreen() {
           <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />
         ) : null}
         <FlatList
+          ref={listRef}
           style={styles.list}
+          testID="orders-list"
           contentContainerStyle={summary.activeOrders.length === 0 ? styles.emptyContent : styles.listContent}
           data={summary.activeOrders}
           keyExtractor={(order: LocalOrder) => order.id}
-          renderItem={({ item }) => <OrderCard order={item} onOpen={() => openOrder(item.id)} />}
+          renderItem={renderOrder}
+          extraData={renderOrder}
           ListEmptyComponent={EmptyList}
+          // Few cards come in at a time, so that no frame waits for many.
+          initialNumToRender={4}
+          maxToRenderPerBatch={2}
+          windowSize={5}
+          onScroll={(event) => onListScroll(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={250}
+          onScrollToIndexFailed={({ index, averageItemLength }) => {
+            // Not yet drawn: near it first, then exactly once the cards there are in.
+            listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+            requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, viewPosition: 0 }));
+          }}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.teal]} />
           }
@@ -114,15 +151,25 @@ export function OrdersListScreen() {
         title="Minhas Entregas"
         actions={
           <>
+            <SunlightSwitch />
             {REFRESH_BY_BUTTON ? (
-              <HintedIconButton
-                inBar
-                hint={REFRESH_BUTTON_HINT}
-                icon="refresh"
-                iconColor={palette.white}
-                disabled={refreshing}
-                onPress={() => void refresh()}
-              />
+              refreshing ? (
+                <View
+                  style={styles.barSpinner}
+                  accessibilityRole="progressbar"
+                  accessibilityLabel={REFRESHING_HINT}
+                >
+                  <ActivityIndicator size={22} color={palette.white} />
+                </View>
+              ) : (
+                <HintedIconButton
+                  inBar
+                  hint={REFRESH_BUTTON_HINT}
+                  icon="refresh"
+                  iconColor={palette.white}
+                  onPress={() => void refreshByButton()}
+                />
+              )
             ) : null}
             <HintedIconButton
               inBar
@@ -147,7 +194,29 @@ export function OrdersListScreen() {
   );
 }
 
+/** The sunlight mode's switch: a high-contrast look on every screen, remembered on the phone. */
+function SunlightSwitch() {
+  const { mode, setMode } = useThemeMode();
+  const palette = usePalette();
+  const styles = useStyles();
+  const on = mode === 'sunlight';
+  return (
+    <HintedIconButton
+      inBar
+      hint={SUNLIGHT_SWITCH_HINT}
+      icon={on ? 'white-balance-sunny' : 'weather-sunny'}
+      iconColor={on ? palette.navy : palette.white}
+      style={on ? styles.switchOn : undefined}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      onPress={() => setMode(on ? 'default' : 'sunlight')}
+    />
+  );
+}
+
 function DayProgressRow({ progress }: { progress: DayProgress }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <>
       <Divider style={styles.headerDivider} />
@@ -166,6 +235,7 @@ function DayProgressRow({ progress }: { progress: DayProgress }) {
 }
 
 function UpdateBanner({ info }: { info: AppUpdateInfo }) {
+  const palette = usePalette();
   return (
     <NoticePanel
       color={palette.teal}
@@ -179,6 +249,7 @@ function UpdateBanner({ info }: { info: AppUpdateInfo }) {
 }
 
 function SyncProblemsPanel({ problems, onResend }: { problems: SyncProblems; onResend: () => void }) {
+  const palette = usePalette();
   return (
     <NoticePanel
       color={palette.red}
@@ -202,6 +273,7 @@ function NoticePanel(props: {
   action: string;
   onAction: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.noticePanel, { borderColor: props.color, backgroundColor: `${props.color}12` }]}>
       <Icon source={props.icon} size={28} color={props.color} />
@@ -222,6 +294,8 @@ function NoticePanel(props: {
 }
 
 function EmptyList() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.empty}>
       <Icon source="inbox" size={56} color={palette.slate500} />
@@ -231,7 +305,7 @@ function EmptyList() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: palette.red, fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 16 },
@@ -267,4 +341,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.slate700 },
   emptyHint: { fontSize: 13, color: palette.slate500 },
-});
+  barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  switchOn: { backgroundColor: palette.white },
+}));
