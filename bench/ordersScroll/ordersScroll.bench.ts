@@ -15,6 +15,7 @@ import { seedClients } from '../../tools/local-backend/seed.mjs';
 
 const SIZES = (process.env.SCROLL_SIZES ?? '50,200,500').split(',').map(Number);
 const STEP_PX = 400;
+const FIRST_NUMBER = 90_000;
 
 async function seedOrders(driver: Account, count: number): Promise<void> {
   await withFirestore(async (db) => {
@@ -26,7 +27,7 @@ async function seedOrders(driver: Account, count: number): Promise<void> {
         batch.set(
           doc(collection(db, 'delivery_orders')),
           orderDocument({
-            orderNumber: 90_000 + index,
+            orderNumber: FIRST_NUMBER + index,
             client,
             driver: {
               uid: driver.uid,
@@ -48,7 +49,8 @@ async function seedOrders(driver: Account, count: number): Promise<void> {
 }
 
 /** Scrolls the list to its end; the page records long tasks and frame gaps meanwhile. */
-async function scrollToBottom(page: Page) {
+async function scrollToBottom(page: Page, lastTitle: string) {
+  let steps = 0;
   await page.evaluate(() => {
     const record = { longTasks: [] as number[], frames: [] as number[] };
     Object.assign(window, { scrollRecord: record });
@@ -69,29 +71,29 @@ async function scrollToBottom(page: Page) {
   for (let step = 0; step < 10_000; step += 1) {
     await page.mouse.wheel(0, STEP_PX);
     const atEnd = await page.evaluate(
-      () =>
+      (lastTitle) =>
         new Promise<boolean>((resolve) =>
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
-              const card = document.querySelector('[data-testid^="order-card-"]');
-              let list = card?.parentElement ?? null;
-              while (
-                list &&
-                !(list.scrollHeight > list.clientHeight + 1 && getComputedStyle(list).overflowY !== 'visible')
-              )
-                list = list.parentElement;
-              resolve(!list || list.scrollTop + list.clientHeight >= list.scrollHeight - 1);
+              const list = document.querySelector<HTMLElement>('[data-testid="orders-list"]')!;
+              const lastIn = [...list.querySelectorAll('[data-testid^="order-card-"]')].some((card) =>
+                card.textContent?.includes(lastTitle),
+              );
+              resolve(lastIn && list.scrollTop + list.clientHeight >= list.scrollHeight - 1);
             }),
           ),
         ),
+      lastTitle,
     );
+    steps += 1;
     if (atEnd) break;
   }
   // The last cards' own work lands after the last step.
   await page.waitForTimeout(500);
-  return page.evaluate(
+  const record = await page.evaluate(
     () => (window as unknown as { scrollRecord: { longTasks: number[]; frames: number[] } }).scrollRecord,
   );
+  return { ...record, steps };
 }
 
 for (const count of SIZES) {
@@ -109,11 +111,11 @@ for (const count of SIZES) {
     await expect(page.getByText(`${count} rotas ativas pendentes`)).toBeVisible({ timeout: 120_000 });
     await page.waitForTimeout(1000);
 
-    const { longTasks, frames } = await scrollToBottom(page);
+    const { longTasks, frames, steps } = await scrollToBottom(page, `PEDIDO #${FIRST_NUMBER + count - 1}`);
     const total = longTasks.reduce((sum, duration) => sum + duration, 0);
     const slowFrames = frames.filter((gap) => gap > 50).length;
     const figures =
-      `${count} orders: ${longTasks.length} long tasks, ${Math.round(total)} ms in all, ` +
+      `${count} orders (${steps} steps): ${longTasks.length} long tasks, ${Math.round(total)} ms in all, ` +
       `longest ${Math.round(Math.max(0, ...longTasks))} ms; ` +
       `${((100 * slowFrames) / Math.max(1, frames.length)).toFixed(1)} % of ${frames.length} frames over 50 ms; ` +
       `sign-in to first card ${firstCardMs} ms`;

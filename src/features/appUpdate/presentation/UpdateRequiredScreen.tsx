@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION_CODE, APP_VERSION_NAME, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
@@ -16,6 +17,8 @@ import { checkForNewBuild, newBuildReady } from '@/registerAppShell';
  * page: once it has been fetched, the screen says to reload.
  */
 export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [isLaunching, setIsLaunching] = useState(false);
   const shown = useShownFlag();
   const newBuild = useStream(newBuildReady);
@@ -84,7 +87,7 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.navy, padding: 24 },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
   badge: {
@@ -117,4 +120,4 @@ const styles = StyleSheet.create({
   buttonContent: { height: 56 },
   reload: { color: palette.teal, textAlign: 'center', fontSize: 15, fontWeight: '700' },
   support: { color: palette.slate500, textAlign: 'center', fontSize: 12 },
-});
+}));

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { DriverTheme, palette, textColors } from '@/core/theme/DriverTheme';
+import { DriverTheme, textColors } from '@/core/theme/DriverTheme';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { DriverTextField } from '@/core/ui/DriverTextField';
 import { touchTarget } from '@/core/ui/touchTarget';
 
@@ -14,6 +15,7 @@ import { useChangePassword } from './useChangePassword';
 
 /** The forced change of a provisional password; the only other way out is signing out. */
 export function ChangePasswordScreen() {
+  const palette = usePalette();
   useBlockPop();
   const {
     newPassword,

@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { touchTarget } from '@/core/ui/touchTarget';
 import type { LogoutQuestion } from '@/features/auth/LogoutHelper';
 
@@ -17,6 +17,8 @@ export function LogoutDialogView({
   question: LogoutQuestion;
   answer: (confirmed: boolean) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const unsent = question.kind === 'unsent';
   return (
     <Portal>
@@ -65,8 +67,8 @@ export function LogoutDialogView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   dialog: { backgroundColor: palette.slate800, borderRadius: 20 },
   title: { color: palette.white, textAlign: 'center' },
   body: { color: palette.slate200 },
-});
+}));

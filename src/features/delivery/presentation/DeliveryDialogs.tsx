@@ -1,13 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { deliveryTexts, fileNameOf } from '@/features/delivery/deliveryTexts';
 
 import type { CompletionInfo } from './useDeliveryFlow';
 
 /** Whether to throw away what was entered; tapping outside does not answer, the back action answers "stay". */
 export function DiscardDialog({ answer }: { answer: ((leave: boolean) => void) | null }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Portal>
       <Dialog
@@ -44,6 +47,8 @@ export function CompletionDialog({
   onUnderstood: () => void;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Portal>
       <Dialog visible={info !== null} dismissable={false} dismissableBackButton onDismiss={onDismiss}>
@@ -78,7 +83,7 @@ export function CompletionDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centred: { textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 20, fontWeight: '800', color: palette.slate800 },
@@ -88,4 +93,4 @@ const styles = StyleSheet.create({
   file: { fontFamily: 'monospace', color: palette.slate700, fontSize: 13 },
   full: { flex: 1 },
   action: { minHeight: 48 },
-});
+}));

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
-
-const ONLINE = { text: palette.emerald800, background: palette.emerald50 };
-const OFFLINE = { text: palette.orange800, background: palette.orange50 };
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 
 /** The connection state; a change blends the colours over 300 ms. */
 export function ConnectivityBanner({ online }: { online: boolean }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const onlineLook = { text: palette.emerald800, background: palette.emerald50 };
+  const offlineLook = { text: palette.orange800, background: palette.orange50 };
   const [shade] = useState(() => new Animated.Value(online ? 1 : 0));
   const drawn = useRef(online);
   useEffect(() => {
@@ -23,12 +25,12 @@ export function ConnectivityBanner({ online }: { online: boolean }) {
     return () => animation.stop();
   }, [online, shade]);
 
-  const colors = online ? ONLINE : OFFLINE;
+  const colors = online ? onlineLook : offlineLook;
   const backgroundColor = shade.interpolate({
     inputRange: [0, 1],
-    outputRange: [OFFLINE.background, ONLINE.background],
+    outputRange: [offlineLook.background, onlineLook.background],
   });
-  const color = shade.interpolate({ inputRange: [0, 1], outputRange: [OFFLINE.text, ONLINE.text] });
+  const color = shade.interpolate({ inputRange: [0, 1], outputRange: [offlineLook.text, onlineLook.text] });
   return (
     <Animated.View style={[styles.banner, { backgroundColor }]}>
       <Icon source={online ? 'wifi' : 'wifi-off'} size={18} color={colors.text} />
@@ -39,7 +41,7 @@ export function ConnectivityBanner({ online }: { online: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -49,4 +51,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   text: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-});
+}));

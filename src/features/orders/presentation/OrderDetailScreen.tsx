@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -15,7 +15,10 @@ import {
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { recolour } from '@/core/theme/palette';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
@@ -39,6 +42,8 @@ type Flow = ReturnType<typeof useOrderDetail>;
 export function OrderDetailScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.orderDetail>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const flow = useOrderDetail(route.params.orderId);
   const { order } = flow;
   const texts = order ? orderDetailTexts(order) : null;
@@ -127,7 +132,10 @@ export function OrderDetailScreen({
 }
 
 function HeaderCard({ order, texts }: { order: LocalOrder; texts: OrderDetailTexts }) {
-  const status = detailStatusStyle(order.status);
+  const styles = useStyles();
+  const palette = usePalette();
+  const plain = detailStatusStyle(order.status);
+  const status = { light: plain.light, accent: recolour(plain.accent, palette) };
   return (
     <Card
       mode="contained"
@@ -161,6 +169,7 @@ function SectionCaption({
   speaker: string;
   onSpeak: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.sectionRow}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -172,6 +181,8 @@ function SectionCaption({
 }
 
 function Speaker({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <HintedIconButton
       hint={label}
@@ -193,6 +204,8 @@ function ClientCard({
   texts: OrderDetailTexts;
   onCall: (phone: string) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Card mode="contained" style={DriverTheme.styles.card}>
       <View style={styles.cardContent}>
@@ -219,6 +232,7 @@ function ClientCard({
 }
 
 function LoadCard({ texts }: { texts: OrderDetailTexts }) {
+  const styles = useStyles();
   return (
     <Card mode="contained" style={DriverTheme.styles.card}>
       <View style={[styles.cardContent, styles.halves]}>
@@ -230,6 +244,8 @@ function LoadCard({ texts }: { texts: OrderDetailTexts }) {
 }
 
 function Figure({ icon, caption, value }: { icon: string; caption: string; value: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.half}>
       <Icon source={icon} size={26} color={palette.teal} />
@@ -242,6 +258,8 @@ function Figure({ icon, caption, value }: { icon: string; caption: string; value
 }
 
 function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.noteBox}>
       <Icon source="comment-text-outline" size={22} color={palette.noteText} />
@@ -254,6 +272,8 @@ function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
 }
 
 function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDetailTexts; flow: Flow }) {
+  const styles = useStyles();
+  const palette = usePalette();
   switch (order.status) {
     case 'dispatched':
       return (
@@ -327,6 +347,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
 }
 
 function Actions({ children, settling }: { children: ReactNode; settling: boolean }) {
+  const styles = useStyles();
   // Just after a step, its successor's buttons let a second tap pass through.
   return <View style={[styles.actions, settling && styles.settling]}>{children}</View>;
 }
@@ -336,6 +357,7 @@ function MainButton(props: { label: string; icon: string; color: string; onPress
 }
 
 function NavigateButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const palette = usePalette();
   return (
     <WideButton outlined label={label} icon="navigation-variant" color={palette.navy} onPress={onPress} />
   );
@@ -352,6 +374,7 @@ function Panel({
   icon: string;
   children: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.panel, { backgroundColor: fill, borderColor: color }]}>
       <Icon source={icon} size={28} color={color} />
@@ -361,6 +384,8 @@ function Panel({
 }
 
 function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmation }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const texts = detailTexts.confirmArrival;
   return (
     <Portal>
@@ -392,7 +417,7 @@ function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmat
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   scrollArea: { flex: 1 },
   monospace: { fontFamily: 'monospace' },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
@@ -456,4 +481,4 @@ const styles = StyleSheet.create({
   reasonText: { fontSize: 15, color: palette.slate700 },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
   dialogButton: { minHeight: 48, paddingHorizontal: 8 },
-});
+}));
