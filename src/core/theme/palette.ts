@@ -45,6 +45,8 @@ export const palette = {
   statusGreenLight: '#ECFDF5',
   statusRed: '#EF4444',
   statusRedLight: '#FEF2F2',
+  /** The next stop's card, marked for a moment after a delivery. */
+  highlight: '#CCFBF1',
   /** The dispatcher's note box. */
   noteFill: '#FEFCE8',
   noteBorder: '#FDE047',

@@ -106,7 +106,7 @@ export const OrderCard = memo(function OrderCard({
 
 const useStyles = themedStyles((palette) => ({
   card: { marginHorizontal: 16, marginBottom: 12 },
-  highlighted: { borderColor: palette.teal, borderWidth: 3 },
+  highlighted: { backgroundColor: palette.highlight },
   content: { padding: 16 },
   // When the badge does not fit on one line beside the number, it moves under it, still on the
   // right, rather than squeezing its text into a narrow column.

@@ -208,7 +208,7 @@ function SunlightSwitch() {
       iconColor={on ? palette.navy : palette.white}
       style={on ? styles.switchOn : undefined}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={() => setMode(on ? 'default' : 'sunlight')}
     />
   );
