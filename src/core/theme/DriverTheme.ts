@@ -20,13 +20,27 @@ const fonts = configureFonts({
   },
 });
 
-/** Paper's theme in the colours of a palette. */
-function paperTheme(colours: Palette): MD3Theme {
+/** Paper's type scale with no text under `minimum` (its line heights grown alike). */
+function fontsOfAtLeast(minimum: number): MD3Theme['fonts'] {
+  const raised: Record<string, unknown> = { ...fonts };
+  for (const [name, font] of Object.entries(fonts)) {
+    if (typeof font !== 'object' || !('fontSize' in font) || font.fontSize >= minimum) continue;
+    raised[name] = {
+      ...font,
+      fontSize: minimum,
+      lineHeight: Math.ceil((font.lineHeight * minimum) / font.fontSize),
+    };
+  }
+  return raised as MD3Theme['fonts'];
+}
+
+/** Paper's theme in the colours of a palette; with `minFontSize`, no text smaller. */
+function paperTheme(colours: Palette, minFontSize?: number): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
     roundness: 4,
-    fonts,
+    fonts: minFontSize === undefined ? fonts : fontsOfAtLeast(minFontSize),
     colors: {
       ...MD3LightTheme.colors,
       primary: colours.navy,

@@ -2,7 +2,8 @@ import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { DriverTheme } from './DriverTheme';
-import { ThemeModeProvider, usePalette } from './ThemeMode';
+import { SUNLIGHT_MIN_FONT_SIZE } from './themedStyles';
+import { ThemeModeProvider, useThemeMode } from './ThemeMode';
 
 type Settings = ComponentProps<typeof PaperProvider>['settings'];
 
@@ -16,8 +17,11 @@ export function DriverThemeProvider({ settings, children }: { settings?: Setting
 }
 
 function ThemedPaper({ settings, children }: { settings?: Settings; children: ReactNode }) {
-  const palette = usePalette();
-  const theme = useMemo(() => DriverTheme.paperTheme(palette), [palette]);
+  const { mode, palette } = useThemeMode();
+  const theme = useMemo(
+    () => DriverTheme.paperTheme(palette, mode === 'sunlight' ? SUNLIGHT_MIN_FONT_SIZE : undefined),
+    [mode, palette],
+  );
   return (
     <PaperProvider theme={theme} settings={settings}>
       {children}

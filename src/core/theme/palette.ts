@@ -45,6 +45,9 @@ export const palette = {
   statusGreenLight: '#ECFDF5',
   statusRed: '#EF4444',
   statusRedLight: '#FEF2F2',
+  /** Quiet and accent texts on the navy pages. */
+  mutedOnNavy: '#64748B',
+  tealOnNavy: '#0D9488',
   /** The next stop's card, marked for a moment after a delivery. */
   highlight: '#CCFBF1',
   /** The dispatcher's note box. */
@@ -69,6 +72,8 @@ export type Palette = { readonly [Name in keyof typeof palette]: string };
 export const sunlightPalette: Palette = {
   ...palette,
   teal: '#115E59',
+  mutedOnNavy: '#CBD5E1',
+  tealOnNavy: '#5EEAD4',
   red: '#991B1B',
   green: '#166534',
   amber: '#78350F',
@@ -93,8 +98,8 @@ export const sunlightPalette: Palette = {
 
 /**
  * A colour of the everyday palette as the given palette has it, for colours
- * that come from tables (status badges) rather than by name. Colours of the
- * everyday palette that share a value share it in every palette.
+ * that come from tables (status badges) rather than by name: the first name
+ * with that everyday value decides.
  */
 export function recolour(colour: string, to: Palette): string {
   if (to === palette) return colour;

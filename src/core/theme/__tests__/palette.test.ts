@@ -1,13 +1,20 @@
-import { palette, recolour, sunlightPalette, type Palette } from '../palette';
+import { palette, recolour, sunlightPalette } from '../palette';
 
 describe('the sunlight palette', () => {
-  it('gives colours that share a value in the everyday palette one value', () => {
-    const byValue = new Map<string, string>();
-    for (const name of Object.keys(palette) as (keyof Palette)[]) {
-      const sunlit = byValue.get(palette[name]);
-      if (sunlit === undefined) byValue.set(palette[name], sunlightPalette[name]);
-      else expect([name, sunlightPalette[name]]).toEqual([name, sunlit]);
-    }
+  // The status tables give everyday colours; each must come back as its own name's sunlight colour.
+  it.each([
+    'orange500',
+    'violet500',
+    'amber',
+    'blue500',
+    'statusBlue',
+    'statusOrange',
+    'statusViolet',
+    'statusAmber',
+    'statusGreen',
+    'statusRed',
+  ] as const)('recolours the status colour %s to its own sunlight colour', (name) => {
+    expect(recolour(palette[name], sunlightPalette)).toBe(sunlightPalette[name]);
   });
 
   it('recolours a table colour by its name, and leaves colours of no name as they are', () => {

@@ -34,7 +34,7 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
     <SafeAreaView style={styles.page}>
       <View style={styles.column}>
         <View style={styles.badge}>
-          <Icon source="update" size={48} color={palette.teal} />
+          <Icon source="update" size={48} color={palette.tealOnNavy} />
         </View>
         <Text style={styles.brand}>CORVELA DRIVER</Text>
         <Text variant="headlineLarge" style={styles.title}>
@@ -98,7 +98,7 @@ const useStyles = themedStyles((palette) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brand: { color: palette.slate500, fontSize: 12, fontWeight: '800', letterSpacing: 4 },
+  brand: { color: palette.mutedOnNavy, fontSize: 12, fontWeight: '800', letterSpacing: 4 },
   title: { color: palette.white, textAlign: 'center' },
   text: { color: palette.slate200, textAlign: 'center' },
   versions: {
@@ -111,13 +111,13 @@ const useStyles = themedStyles((palette) => ({
   },
   version: { flex: 1, alignItems: 'center', gap: 4 },
   divider: { width: 1, backgroundColor: palette.slate700 },
-  versionLabel: { color: palette.slate500, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  versionLabel: { color: palette.mutedOnNavy, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   versionValue: { color: palette.white, fontSize: 18, fontWeight: '800' },
-  newVersion: { color: palette.teal },
+  newVersion: { color: palette.tealOnNavy },
   footer: { gap: 16, alignItems: 'stretch' },
   launching: { height: 56, alignItems: 'center', justifyContent: 'center' },
   button: { borderRadius: 16 },
   buttonContent: { height: 56 },
-  reload: { color: palette.teal, textAlign: 'center', fontSize: 15, fontWeight: '700' },
-  support: { color: palette.slate500, textAlign: 'center', fontSize: 12 },
+  reload: { color: palette.tealOnNavy, textAlign: 'center', fontSize: 15, fontWeight: '700' },
+  support: { color: palette.mutedOnNavy, textAlign: 'center', fontSize: 12 },
 }));
