@@ -20,5 +20,32 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The core reads an order's life from its table, a pure module, and nothing else of the features.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/features/*',
+                '!@/features/orders',
+                '@/features/orders/*',
+                '!@/features/orders/lifecycle',
+              ],
+              message: 'The core imports nothing from the features but the order lifecycle table.',
+            },
+            {
+              group: ['@/features/orders/lifecycle/*', '!@/features/orders/lifecycle/orderLifecycle'],
+              message: 'The core imports nothing from the features but the order lifecycle table.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { ignores: ['dist/*', '.tmp/*', 'android/*', 'node_modules/*', 'coverage/*'] },
 ]);

@@ -18,13 +18,13 @@ import Database from 'better-sqlite3';
 import { encode } from 'fast-png';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { setPlatform } from '@/core/platform/platform';
 import { decodePng } from '@/core/utils/png';
 import { finishDelivery } from '@/features/delivery/finishDelivery';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { makeJpeg } from '@test/imageFixtures';
 import { localOrder } from '@test/rowFixtures';
 import { createTestPlatform } from '@test/testPlatform';
@@ -53,7 +53,7 @@ async function main() {
   setPlatform(device.platform);
   const photoFile = path.join(folder, 'documents', 'photo_bench.jpg');
   fs.writeFileSync(photoFile, photo);
-  const db = new AppDatabase(openNodeConnection);
+  const db = new TestAppDatabase(openNodeConnection);
   const order = localOrder({
     status: 'arrived',
     clientLat: null,

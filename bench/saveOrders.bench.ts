@@ -16,20 +16,24 @@ import { performance } from 'perf_hooks';
 
 import Database from 'better-sqlite3';
 
-import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
 import { APP_JOURNAL, journalPragmas, type JournalSetting } from '@/core/database/journalSettings';
-import { localOrderWins } from '@/core/database/localOrderWins';
 import { nodeConnectionOpener } from '@/core/database/nodeConnection';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { setPlatform } from '@/core/platform/platform';
-import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
+import {
+  ACTIVE_ORDER_STATUSES,
+  localOrderWins,
+  ORDER_STATUSES,
+} from '@/features/orders/lifecycle/orderLifecycle';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { localOrder } from '@test/rowFixtures';
 import { createTestPlatform } from '@test/testPlatform';
 
 const ROWS = 1000;
 const RUNS = 40;
 const WARM_UP = 5;
-const STATUSES = ['dispatched', 'accepted', 'in_transit', 'arrived', 'delivered', 'cancelled'];
+const STATUSES = ORDER_STATUSES;
 
 /** Local rows: every status in turn, with progress times where the status has them. */
 const localRows: LocalOrder[] = Array.from({ length: ROWS }, (_, i) => {
@@ -132,7 +136,7 @@ async function measure(setting: JournalSetting): Promise<Figures> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-save-orders-'));
   const device = createTestPlatform(root);
   setPlatform(device.platform);
-  const db = new AppDatabase(nodeConnectionOpener(setting));
+  const db = new TestAppDatabase(nodeConnectionOpener(setting));
   await db.getPendingSyncItems(); // creates the file and its schema
 
   const appFile = new Database(path.join(root, 'documents', DATABASE_FILE_NAME));

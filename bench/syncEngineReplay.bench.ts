@@ -16,12 +16,12 @@ import { performance } from 'perf_hooks';
 
 import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { setPlatform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { createTestPlatform } from '@test/testPlatform';
 
@@ -32,7 +32,7 @@ const WARM_UP = 2;
 type Variant = 'engine' | 'engine without log file' | 'baseline';
 
 interface Round {
-  db: AppDatabase;
+  db: TestAppDatabase;
   remote: InMemoryBackend;
   /** Settles once the engine has printed that its run is over. */
   runFinished: Promise<void>;
@@ -67,7 +67,7 @@ async function prepare(logToFile: boolean): Promise<Round> {
 
   const remote = new InMemoryBackend();
   setBackend(remote);
-  const db = new AppDatabase(openNodeConnection);
+  const db = new TestAppDatabase(openNodeConnection);
   const createdAt = new Date();
   for (let i = 0; i < ITEMS; i += 1) {
     const id = `order-${i}`;

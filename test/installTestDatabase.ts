@@ -2,13 +2,14 @@ import * as path from 'path';
 
 import Database from 'better-sqlite3';
 
-import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 
+import { TestAppDatabase } from './database/TestAppDatabase';
 import { installTestPlatform, type TestPlatform } from './testPlatform';
 
 export interface TestDatabase {
-  db: AppDatabase;
+  db: TestAppDatabase;
   device: TestPlatform;
   /** Where the database file is (or will be). */
   databasePath: string;
@@ -26,7 +27,7 @@ export function installTestDatabase(): () => TestDatabase {
   beforeEach(() => {
     const databasePath = path.join(device().root, 'documents', DATABASE_FILE_NAME);
     current = {
-      db: new AppDatabase(openNodeConnection),
+      db: new TestAppDatabase(openNodeConnection),
       device: device(),
       databasePath,
       raw(work) {

@@ -5,16 +5,17 @@
  * "committed" on stdout, then keeps writing further transactions until the
  * parent kills it. Each later transaction is numbered on stdout before it starts.
  */
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { setPlatform } from '@/core/platform/platform';
 import { localOrder, localReceipt } from '@test/rowFixtures';
 import { createTestPlatform } from '@test/testPlatform';
 
+import { TestAppDatabase } from './TestAppDatabase';
+
 async function main(): Promise<void> {
   const device = createTestPlatform(process.argv[2]);
   setPlatform({ ...device.platform, console: { print: () => undefined } });
-  const db = new AppDatabase(openNodeConnection);
+  const db = new TestAppDatabase(openNodeConnection);
   const orders = Array.from({ length: 200 }, (_, i) =>
     localOrder({ id: `order-${i}`, orderNumber: i, status: 'arrived', driverId: 'driver-1' }),
   );

@@ -9,13 +9,13 @@ import { deleteApp, getApp } from 'firebase/app';
 import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp, type Backend } from '@/core/backend/BackendPort';
 import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { setPlatform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { createTestPlatform, type TestPlatform } from '@test/testPlatform';
 
 import { localBuildEnv, SKIP_REASON, stackBackOffice, stackIsUp } from './localStack';
@@ -55,7 +55,7 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
   const backOffice = stackBackOffice();
   let device: TestPlatform;
   let backend: Backend;
-  let db: AppDatabase;
+  let db: TestAppDatabase;
   let engine: SyncEngine;
   let driverId: string;
   let orderId: string;
@@ -68,7 +68,7 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
     setBackend(backend);
     await backOffice.addUser(DRIVER);
     driverId = (await backend.auth.signInWithEmailAndPassword(DRIVER.email, DRIVER.password)).uid;
-    db = new AppDatabase(openNodeConnection);
+    db = new TestAppDatabase(openNodeConnection);
     engine = new SyncEngine(db);
   });
 

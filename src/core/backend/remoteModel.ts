@@ -1,4 +1,4 @@
-import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
+import { ACTIVE_ORDER_STATUSES } from '@/features/orders/lifecycle/orderLifecycle';
 
 import type { DocumentQuery } from './BackendPort';
 import { isPathSegment } from './checkPathSegments';

@@ -1,12 +1,11 @@
 import type { DeliveryDraft } from '@/core/database/tables/deliveryDrafts';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
-import type { SyncItemStatus, SyncQueueCompanion, SyncQueueData } from '@/core/database/tables/syncQueue';
+import type { SyncItemStatus, SyncQueueData } from '@/core/database/tables/syncQueue';
 import { platform } from '@/core/platform/platform';
 import { retryLater } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import { Broadcast, type Stream, stream } from '@/core/stream';
-import type { OrderStatus } from '@/core/utils/orderStatus';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { CommitInDoubt } from './commitInDoubt';
@@ -14,10 +13,8 @@ import type { Connection, OpenConnection } from './Connection';
 import type { DatabaseEngine } from './databaseEngine';
 import type {
   DatabaseSession,
-  DatabaseTransaction,
   OrderMove,
   OrderMoveOutcome,
-  OrderProgress,
   ReceiptImage,
   SyncAttempt,
   TableName,
@@ -25,13 +22,7 @@ import type {
 import { loadDatabaseEngine } from './loadDatabaseEngine';
 import { purgeLocalFiles } from './purgeLocalFiles';
 
-export type {
-  DatabaseTransaction,
-  OrderMove,
-  OrderMoveOutcome,
-  OrderProgress,
-  SyncAttempt,
-} from './DatabaseSession';
+export type { OrderMove, OrderMoveOutcome, OrderProgress, SyncAttempt } from './DatabaseSession';
 
 export const DATABASE_FILE_NAME = 'corvela_driver.db';
 /** Beside the database: the user id of the driver whose data it holds. */
@@ -44,7 +35,9 @@ const COMMIT_ANSWER_MS = 60_000;
 /**
  * The app's local database: orders, receipts and the outbound queue in
  * "corvela_driver.db" in the documents directory, opened by the first
- * operation. Operations run one at a time, in the order they were called;
+ * operation. An order's status changes only by a step of its trip
+ * (`moveOrder`, which queues what the back end must learn with it) or by
+ * the back end's copy (`saveOrders`, `mergeOrder`). Operations run one at a time, in the order they were called;
  * watched queries emit when listened to and after every write to the
  * tables they read.
  */
@@ -63,11 +56,6 @@ export class AppDatabase {
   /** Merges the back end's complete current set of the driver's active orders (one transaction). */
   saveOrders(orders: readonly LocalOrder[]): Promise<void> {
     return this.run((session) => session.saveOrders(orders));
-  }
-
-  /** The number of rows changed (0 or 1). */
-  updateOrderStatus(id: string, status: OrderStatus, progress?: OrderProgress): Promise<number> {
-    return this.run((session) => session.updateOrderStatus(id, status, progress));
   }
 
   /**
@@ -130,11 +118,6 @@ export class AppDatabase {
 
   // Queue and receipts
 
-  /** The new item's id. */
-  addToSyncQueue(item: SyncQueueCompanion): Promise<number> {
-    return this.run((session) => session.addToSyncQueue(item));
-  }
-
   /** The items in "pending" or "failed", oldest first. */
   getPendingSyncItems(): Promise<SyncQueueData[]> {
     return this.run((session) => session.getPendingSyncItems());
@@ -176,11 +159,6 @@ export class AppDatabase {
 
   watchFailedPermanentItems(): Stream<SyncQueueData[]> {
     return this.watch(['sync_queue'], (session) => session.getFailedPermanentItems());
-  }
-
-  /** Inserts the receipt, or overwrites the one with the same id. */
-  saveReceipt(receipt: LocalReceipt): Promise<void> {
-    return this.run((session) => session.saveReceipt(receipt));
   }
 
   getReceiptById(id: string): Promise<LocalReceipt | null> {
@@ -278,26 +256,6 @@ export class AppDatabase {
 
   // Transactions and lifetime
 
-  /**
-   * Runs `body` as one transaction: every operation it makes through `tx`
-   * is committed together, or none is when it throws (the error then reaches
-   * the caller). The body is synchronous: `tx` answers at once, and nothing
-   * else touches the database until the body returns. Watchers see the
-   * changes once they are committed.
-   */
-  transaction<T>(body: (tx: DatabaseTransaction) => T): Promise<T> {
-    return this.run((session) =>
-      session.atomically(() => {
-        const result = body(session);
-        if (isThenable(result)) {
-          result.then(undefined, () => undefined);
-          throw new TypeError('AppDatabase.transaction: the body must be synchronous (use tx without await)');
-        }
-        return result;
-      }),
-    );
-  }
-
   /** Closes the connection once the operations already called are done; later operations fail. */
   close(): Promise<void> {
     return this.exclusive(async () => {
@@ -326,7 +284,7 @@ export class AppDatabase {
    * the answer waits until the commit is known to have landed (or failed):
    * a write the database kept is never reported as failed.
    */
-  private run<T>(work: (session: DatabaseSession) => T): Promise<T> {
+  protected run<T>(work: (session: DatabaseSession) => T): Promise<T> {
     return this.exclusive(() => this.inSession(work));
   }
 
@@ -445,10 +403,6 @@ export class AppDatabase {
     this.connection = { open, engine };
     return this.connection;
   }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 function closeQuietly(connection: Connection): void {

@@ -10,14 +10,20 @@ import {
   type SyncQueueData,
   syncQueue,
 } from '@/core/database/tables/syncQueue';
-import { ACTIVE_ORDER_STATUSES, FINISHED_ORDER_STATUSES, type OrderStatus } from '@/core/utils/orderStatus';
+import {
+  ACTIVE_ORDER_STATUSES,
+  FINISHED_ORDER_STATUSES,
+  localOrderWins,
+  orderLifecycle,
+  orderStep,
+  type OrderStatus,
+} from '@/features/orders/lifecycle/orderLifecycle';
 
 import { atomically } from './atomically';
 import { checkRequiredFields } from './checkRequiredFields';
 import type { SqliteDatabase } from './Connection';
 import { encodeRow } from './encodeRow';
 import { excludedColumns } from './excludedColumns';
-import { localOrderWins } from './localOrderWins';
 import { preparedMerge } from './preparedMerge';
 
 export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue' | 'delivery_drafts';
@@ -187,7 +193,7 @@ export class DatabaseSession {
       }
       for (const item of move.queueItems) this.addToSyncQueue(item);
       // A delivered order has no delivery in progress any more.
-      if (move.to === 'delivered') this.deleteDeliveryDraft(move.id);
+      if (orderLifecycle[move.to].done) this.deleteDeliveryDraft(move.id);
       return { moved: true };
     });
   }
@@ -420,7 +426,7 @@ export class DatabaseSession {
         const deliverable = db
           .select({ id: localOrders.id })
           .from(localOrders)
-          .where(eq(localOrders.status, 'arrived' satisfies OrderStatus));
+          .where(eq(localOrders.status, orderStep('deliver').from));
         this.wrote(
           'delivery_drafts',
           db.delete(deliveryDrafts).where(notInArray(deliveryDrafts.orderId, deliverable)).run().changes,

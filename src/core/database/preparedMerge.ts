@@ -1,7 +1,7 @@
 import { and, getTableColumns, inArray, notInArray, sql } from 'drizzle-orm';
 
 import { localOrders } from '@/core/database/tables/localOrders';
-import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
+import { ACTIVE_ORDER_STATUSES } from '@/features/orders/lifecycle/orderLifecycle';
 
 import type { SqliteDatabase } from './Connection';
 import { excludedColumns } from './excludedColumns';

@@ -3,10 +3,12 @@ import { OrderFields as F } from '@/core/backend/remoteModel';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { absent } from '@/core/utils/absent';
 import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
+import { isOrderStatus, orderStep, type OrderStatus } from '@/features/orders/lifecycle/orderLifecycle';
 
 /**
  * One order document as a local order row. Unreadable values take their
- * defaults; only a non-numeric arrival distance raises. `now` stands in for
+ * defaults; only a non-numeric arrival distance or a status the app does
+ * not know raises. `now` stands in for
  * missing or unreadable required date-times.
  */
 export function orderFromDocument(document: DocumentSnapshot, now: Date): LocalOrder {
@@ -15,7 +17,7 @@ export function orderFromDocument(document: DocumentSnapshot, now: Date): LocalO
   return {
     id: document.id,
     orderNumber: absent(d[F.orderNumber]) ? null : _parseInt(d[F.orderNumber]),
-    status: textOr(d[F.status], 'dispatched'),
+    status: orderStatus(d[F.status]),
     clientId: textOr(d[F.clientId], ''),
     clientName: textOr(d[F.clientName], ''),
     clientAddress: textOr(d[F.clientAddress], ''),
@@ -96,6 +98,13 @@ function _parseNullableDateTime(value: unknown): Date | null {
 
 function _parseDateTime(value: unknown, now: Date): Date {
   return _parseNullableDateTime(value) ?? now;
+}
+
+/** An absent status is a new order (the first step's start); a text the app does not know raises. */
+function orderStatus(value: unknown): OrderStatus {
+  if (absent(value)) return orderStep('accept').from;
+  if (isOrderStatus(value)) return value;
+  throw new Error(`${F.status} is not a known status: ${textForm(value) ?? describeKind(value)}`);
 }
 
 function arrivalDistance(value: unknown): number | null {

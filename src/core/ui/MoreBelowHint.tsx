@@ -23,7 +23,7 @@ export function hasMoreBelow(viewportHeight: number, contentHeight: number, scro
  * Follows a scroll view to tell whether part of its content is below the
  * fold: give it the handlers, and show `MoreBelowHint` while `more` holds.
  */
-export function useMoreBelow(onScrolled?: () => void) {
+export function useMoreBelow() {
   const view = useRef<ScrollView | null>(null);
   const sizes = useRef({ viewport: 0, content: 0, y: 0 });
   const [more, setMore] = useState(false);
@@ -54,9 +54,8 @@ export function useMoreBelow(onScrolled?: () => void) {
       (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         sizes.current.y = event.nativeEvent.contentOffset.y;
         update();
-        onScrolled?.();
       },
-      [onScrolled, update],
+      [update],
     ),
     showMore: useCallback(() => view.current?.scrollToEnd({ animated: true }), []),
   };
@@ -75,6 +74,7 @@ export function MoreBelowHint({ onPress }: { onPress: () => void }) {
         buttonColor={palette.navy}
         textColor={palette.white}
         style={styles.button}
+        contentStyle={styles.content}
         labelStyle={styles.label}
         onPress={onPress}
       >
@@ -86,6 +86,8 @@ export function MoreBelowHint({ onPress }: { onPress: () => void }) {
 
 const useStyles = themedStyles((palette) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
-  button: { borderRadius: 20, elevation: 3 },
+  button: { borderRadius: 24, elevation: 3 },
+  // A full touch target, like every other button.
+  content: { minHeight: 48 },
   label: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, marginVertical: 8 },
 }));

@@ -1,3 +1,4 @@
+import { ClientFields, Collections, ReceiptFields as R } from '@/core/backend/remoteModel';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
@@ -9,7 +10,7 @@ import { AppException } from '@/core/utils/AppException';
 import { errorText } from '@/core/utils/errorText';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { hasCoordinates } from '@/core/utils/hasCoordinates';
-import { OrderStepRefused } from '@/features/orders/OrderStepRefused';
+import { canTake, orderMove, OrderStepRefused } from '@/features/orders/lifecycle';
 
 import { deliveryTexts } from './deliveryTexts';
 
@@ -63,7 +64,7 @@ export async function finishDelivery(
   const { order } = proof;
   try {
     const current = await db.getOrderById(order.id);
-    if (current?.status !== 'arrived') throw new OrderStepRefused(current);
+    if (!current || !canTake('deliver', current.status)) throw new OrderStepRefused(current);
 
     const { files, clock, randomUuid } = platform();
     if (!(await files.exists(proof.photoFile))) throw new AppException(deliveryTexts.photoMissing);
@@ -143,60 +144,55 @@ export async function finishDelivery(
       errorMessage: null,
     });
     const receiptPayload = {
-      id: receiptId,
-      order_id: order.id,
-      order_number: order.orderNumber ?? null,
-      driver_id: order.driverId,
-      driver_name: order.driverName,
-      client_name: order.clientName,
-      receiver_name: receiverName,
-      receiver_document: receiverDocument,
-      delivery_lat: latitude,
-      delivery_lng: longitude,
-      delivery_accuracy_meters: accuracy,
-      delivered_at: nowText,
-      month_year: order.monthYear,
-      created_at: nowText,
-      created_by: order.driverId,
+      [R.id]: receiptId,
+      [R.orderId]: order.id,
+      [R.orderNumber]: order.orderNumber ?? null,
+      [R.driverId]: order.driverId,
+      [R.driverName]: order.driverName,
+      [R.clientName]: order.clientName,
+      [R.receiverName]: receiverName,
+      [R.receiverDocument]: receiverDocument,
+      [R.deliveryLat]: latitude,
+      [R.deliveryLng]: longitude,
+      [R.deliveryAccuracyMeters]: accuracy,
+      [R.deliveredAt]: nowText,
+      [R.monthYear]: order.monthYear,
+      [R.createdAt]: nowText,
+      [R.createdBy]: order.driverId,
     };
     const updatesClient =
       latitude !== 0 && longitude !== 0 && !hasCoordinates(order.clientLat, order.clientLng);
 
     // The order is read again with the writes: the office may have cancelled
     // it, or another run delivered it, while the fix and the preview were awaited.
-    const outcome = await db.moveOrder({
-      id: order.id,
-      from: 'arrived',
-      to: 'delivered',
-      progress: { deliveredAt: now, receiptId },
-      receipt,
-      queueItems: [
-        queued({
-          action: 'create_receipt',
-          collection: 'delivery_receipts',
-          documentId: receiptId,
-          jsonPayload: JSON.stringify(receiptPayload),
-          localSignaturePath: signatureFile,
-          localPhotoPath: proof.photoFile,
-        }),
-        ...(updatesClient
-          ? [
-              queued({
-                action: 'update_client_coordinates',
-                collection: 'clients',
-                documentId: order.clientId,
-                jsonPayload: JSON.stringify({ lat: latitude, lng: longitude }),
-              }),
-            ]
-          : []),
-        queued({
-          action: 'update_order_status',
-          collection: 'delivery_orders',
-          documentId: order.id,
-          jsonPayload: JSON.stringify({ status: 'delivered', delivered_at: nowText, receipt_id: receiptId }),
-        }),
-      ],
-    });
+    const outcome = await db.moveOrder(
+      orderMove(order.id, 'deliver', { deliveredAt: now, receiptId }, now, {
+        receipt,
+        queuedBefore: [
+          queued({
+            action: 'create_receipt',
+            collection: Collections.deliveryReceipts,
+            documentId: receiptId,
+            jsonPayload: JSON.stringify(receiptPayload),
+            localSignaturePath: signatureFile,
+            localPhotoPath: proof.photoFile,
+          }),
+          ...(updatesClient
+            ? [
+                queued({
+                  action: 'update_client_coordinates',
+                  collection: Collections.clients,
+                  documentId: order.clientId,
+                  jsonPayload: JSON.stringify({
+                    [ClientFields.lat]: latitude,
+                    [ClientFields.lng]: longitude,
+                  }),
+                }),
+              ]
+            : []),
+        ],
+      }),
+    );
     if (!outcome.moved) throw new OrderStepRefused(outcome.current);
 
     void triggerSync();

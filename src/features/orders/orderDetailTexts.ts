@@ -1,47 +1,15 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
-import { palette } from '@/core/theme/palette';
 import { formatBrl, spokenBrl } from '@/core/utils/formatBrl';
+import { lifecycleOf, type StatusLook } from '@/features/orders/lifecycle/orderLifecycle';
 
-/** How the detail screen shows a status: its label, accent and light fill. */
-export interface DetailStatusStyle {
-  label: string;
-  /** The badge text; at 20 % opacity the header card's border, at 15 % the badge's. */
-  accent: string;
-  /** The header card's fill. */
-  light: string;
+/** A status as the detail screen shows it: its label, accent and light fill. */
+export function detailStatusStyle(status: string): StatusLook {
+  return lifecycleOf(status).detail;
 }
 
-const statusStyles = new Map<string, DetailStatusStyle>([
-  ['accepted', { label: 'ACEITO', accent: palette.statusOrange, light: palette.statusOrangeLight }],
-  ['in_transit', { label: 'EM TRÂNSITO', accent: palette.statusViolet, light: palette.statusVioletLight }],
-  ['arrived', { label: 'AGUARDANDO DESCARGA', accent: palette.statusAmber, light: palette.statusAmberLight }],
-  ['delivered', { label: 'ENTREGUE', accent: palette.statusGreen, light: palette.statusGreenLight }],
-  ['cancelled', { label: 'CANCELADO', accent: palette.statusRed, light: palette.statusRedLight }],
-]);
-
-const dispatchedStyle: DetailStatusStyle = {
-  label: 'DESPACHADO',
-  accent: palette.statusBlue,
-  light: palette.statusBlueLight,
-};
-
-/** "dispatched" and any status without a style of its own read "DESPACHADO". */
-export function detailStatusStyle(status: string): DetailStatusStyle {
-  return statusStyles.get(status) ?? dispatchedStyle;
-}
-
-const spokenStatuses: Record<string, string> = {
-  dispatched: 'Despachado',
-  accepted: 'Aceito',
-  in_transit: 'Em Trânsito',
-  arrived: 'Aguardando Descarregamento',
-  delivered: 'Entregue',
-  cancelled: 'Cancelado',
-};
-
-/** A status as the summary speaks it; an unknown one is spoken as it is written. */
+/** A status as the summary speaks it. */
 export function spokenStatus(status: string): string {
-  return Object.hasOwn(spokenStatuses, status) ? spokenStatuses[status]! : status;
+  return lifecycleOf(status).spoken;
 }
 
 /** True for a note, reason or phone that has something to show. */

@@ -6,12 +6,10 @@ import { LocationService } from '@/core/services/LocationService';
 import type { SyncEngine } from '@/core/sync/SyncEngine';
 import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
 import { errorText } from '@/core/utils/errorText';
-import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { hasCoordinates } from '@/core/utils/hasCoordinates';
-import type { OrderStatus } from '@/core/utils/orderStatus';
+import { orderMove, OrderStepRefused, type OrderStepName } from '@/features/orders/lifecycle';
 
 import { detailTexts } from './orderDetailTexts';
-import { OrderStepRefused } from './OrderStepRefused';
 
 /** What a transition needs; the snack-bar host is taken before the first wait. */
 export interface TransitionContext {
@@ -21,13 +19,9 @@ export interface TransitionContext {
 }
 
 interface Transition {
+  step: OrderStepName;
   spoken: string;
-  /** The status the step starts from; on any other the step is refused. */
-  from: OrderStatus;
-  status: OrderStatus;
   progress: (now: Date) => OrderProgress;
-  /** The payload after "status", keys in order. */
-  payload: (nowText: string) => Record<string, unknown>;
   error: string;
 }
 
@@ -39,36 +33,23 @@ interface Transition {
  * sync run that is not waited for. A failure or refusal shows the error
  * text in red, with its reason, and keeps nothing. True when stored.
  */
-async function runTransition(order: Pick<LocalOrder, 'id'>, step: Transition, context: TransitionContext) {
+async function runTransition(
+  order: Pick<LocalOrder, 'id'>,
+  transition: Transition,
+  context: TransitionContext,
+) {
   const { db, syncEngine, snackbar } = context;
   try {
     await platform().haptics.impact('heavy');
     const now = platform().clock.now();
-    const payload = JSON.stringify({ status: step.status, ...step.payload(formatLocalIsoTimestamp(now)) });
-    const outcome = await db.moveOrder({
-      id: order.id,
-      from: step.from,
-      to: step.status,
-      progress: step.progress(now),
-      queueItems: [
-        {
-          action: 'update_order_status',
-          collection: 'delivery_orders',
-          documentId: order.id,
-          jsonPayload: payload,
-          status: 'pending',
-          retryCount: 0,
-          createdAt: now,
-        },
-      ],
-    });
+    const outcome = await db.moveOrder(orderMove(order.id, transition.step, transition.progress(now), now));
     if (!outcome.moved) throw new OrderStepRefused(outcome.current);
     // Spoken once stored: a refused step is not announced as done.
-    void AudioService.speak(step.spoken);
+    void AudioService.speak(transition.spoken);
     void syncEngine.triggerSync();
     return true;
   } catch (error) {
-    snackbar.show(`${step.error}: ${errorText(error)}`, { kind: 'error' });
+    snackbar.show(`${transition.error}: ${errorText(error)}`, { kind: 'error' });
     return false;
   }
 }
@@ -78,11 +59,9 @@ export async function acceptOrder(order: Pick<LocalOrder, 'id'>, context: Transi
   const stored = await runTransition(
     order,
     {
+      step: 'accept',
       spoken: detailTexts.accept.spoken,
-      from: 'dispatched',
-      status: 'accepted',
       progress: (now) => ({ acceptedAt: now }),
-      payload: (now) => ({ accepted_at: now }),
       error: detailTexts.accept.error,
     },
     context,
@@ -95,11 +74,9 @@ export function startTrip(order: Pick<LocalOrder, 'id'>, context: TransitionCont
   return runTransition(
     order,
     {
+      step: 'startTrip',
       spoken: detailTexts.startTrip.spoken,
-      from: 'accepted',
-      status: 'in_transit',
       progress: (now) => ({ startedTransitAt: now }),
-      payload: (now) => ({ started_transit_at: now }),
       error: detailTexts.startTrip.error,
     },
     context,
@@ -122,18 +99,12 @@ export async function arriveAtClient(
   const stored = await runTransition(
     order,
     {
+      step: 'arrive',
       spoken: autoArrived ? texts.spokenAuto : texts.spoken,
-      from: 'in_transit',
-      status: 'arrived',
       progress: (now) => ({
         arrivedAt: now,
         arrivedOutsideGeofence,
         arrivalDistanceMeters: distanceMeters,
-      }),
-      payload: (now) => ({
-        arrived_at: now,
-        arrived_outside_geofence: arrivedOutsideGeofence,
-        arrival_distance_meters: distanceMeters,
       }),
       error: texts.error,
     },

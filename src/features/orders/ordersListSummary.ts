@@ -1,7 +1,4 @@
-import type { LocalOrder } from '@/core/database/tables/localOrders';
-import { ACTIVE_ORDER_STATUSES } from '@/core/utils/orderStatus';
-
-const ACTIVE_STATUSES: readonly string[] = ACTIVE_ORDER_STATUSES;
+import { isActiveStatus, lifecycleOf } from '@/features/orders/lifecycle/orderLifecycle';
 
 export interface DayProgress {
   done: number;
@@ -22,11 +19,9 @@ export interface OrdersListSummary<T> {
 }
 
 /** What the list shows of the driver's rows: cancelled and unknown statuses count for nothing. */
-export function ordersListSummary<T extends Pick<LocalOrder, 'status'>>(
-  rows: readonly T[],
-): OrdersListSummary<T> {
-  const activeOrders = rows.filter((row) => ACTIVE_STATUSES.includes(row.status));
-  const done = rows.filter((row) => row.status === 'delivered').length;
+export function ordersListSummary<T extends { status: string }>(rows: readonly T[]): OrdersListSummary<T> {
+  const activeOrders = rows.filter((row) => isActiveStatus(row.status));
+  const done = rows.filter((row) => lifecycleOf(row.status).done).length;
   const n = activeOrders.length;
   const s = n >= 2 ? 's' : '';
   const total = done + n;

@@ -1,35 +1,13 @@
 import type { OrderMove } from '@/core/database/AppDatabase';
-import { localOrderWins } from '@/core/database/localOrderWins';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { SyncItemStatus } from '@/core/database/tables/syncQueue';
-import type { OrderStatus } from '@/core/utils/orderStatus';
+import type { OrderStatus } from '@/features/orders/lifecycle/orderLifecycle';
 import { failureWith, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, localReceipt, queueItem } from '@test/rowFixtures';
 
 const HOUR = 3_600_000;
 /** Whole seconds, `hours` before now. */
 const hoursAgo = (hours: number) => new Date(Math.floor((Date.now() - hours * HOUR) / 1000) * 1000);
-
-describe('localOrderWins', () => {
-  // The protection table: the incoming statuses that leave a local row untouched.
-  const protectedAgainst: Record<string, string[]> = {
-    dispatched: [],
-    accepted: ['dispatched'],
-    in_transit: ['dispatched', 'accepted'],
-    arrived: ['dispatched', 'accepted', 'in_transit'],
-    delivered: ['dispatched', 'accepted', 'in_transit', 'arrived', 'delivered', 'cancelled', 'unknown'],
-    cancelled: [],
-    unknown: [],
-  };
-  const statuses = Object.keys(protectedAgainst);
-  const cases = statuses.flatMap((local) =>
-    statuses.map((incoming) => [local, incoming, protectedAgainst[local]!.includes(incoming)] as const),
-  );
-
-  it.each(cases)('local %s, incoming %s: local row kept = %s', (local, incoming, kept) => {
-    expect(localOrderWins(local, incoming)).toBe(kept);
-  });
-});
 
 describe('order store', () => {
   const test = installTestDatabase();
@@ -83,7 +61,7 @@ describe('order store', () => {
         const delivered = localOrder({ status: 'delivered', deliveredAt: hoursAgo(1), receiptId: 'r-1' });
         await db.saveOrders([delivered]);
 
-        await db.saveOrders([localOrder({ status: incomingStatus, clientName: 'Outro' })]);
+        await db.saveOrders([localOrder({ status: incomingStatus as OrderStatus, clientName: 'Outro' })]);
         expect(await db.getOrderById('order-1')).toEqual(delivered);
         await db.saveOrders([]);
         expect(await db.getOrderById('order-1')).toEqual(delivered);
@@ -131,7 +109,14 @@ describe('order store', () => {
 
     it('deletes every active row on an empty list and keeps the delivered and cancelled ones', async () => {
       const { db } = test();
-      const statuses = ['dispatched', 'accepted', 'in_transit', 'arrived', 'delivered', 'cancelled'];
+      const statuses: OrderStatus[] = [
+        'dispatched',
+        'accepted',
+        'in_transit',
+        'arrived',
+        'delivered',
+        'cancelled',
+      ];
       await db.saveOrders(statuses.map((status) => localOrder({ id: status, status })));
 
       await db.saveOrders([]);

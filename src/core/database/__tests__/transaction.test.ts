@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
 
-import { AppDatabase } from '@/core/database/AppDatabase';
 import type { OpenConnection } from '@/core/database/Connection';
 import type { DatabaseTransaction } from '@/core/database/DatabaseSession';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { failureWith, settle, installTestDatabase } from '@test/installTestDatabase';
 import { localOrder, queueItem } from '@test/rowFixtures';
 
@@ -192,13 +192,13 @@ describe('a transaction that SQLite has already rolled back', () => {
   }
 
   describe('when the connection gives up waiting for a statement', () => {
-    const databases: AppDatabase[] = [];
+    const databases: TestAppDatabase[] = [];
     afterEach(async () => {
       await Promise.all(databases.splice(0).map((db) => db.close()));
     });
     async function slowDatabase() {
       const connection = givingUp();
-      const db = new AppDatabase(connection.open);
+      const db = new TestAppDatabase(connection.open);
       databases.push(db);
       await db.saveOrders([localOrder()]);
       return { db, arm: connection.arm };

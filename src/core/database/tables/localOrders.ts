@@ -1,5 +1,7 @@
 import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
+import type { OrderStatus } from '@/features/orders/lifecycle/orderLifecycle';
+
 import { booleanColumn, dateTimeColumn } from './columnTypes';
 
 /** The driver's orders as mirrored from the back end, with the progress made on the phone. */
@@ -8,7 +10,7 @@ export const localOrders = sqliteTable(
   {
     id: text('id').notNull(),
     orderNumber: integer('order_number'),
-    status: text('status').notNull(),
+    status: text('status').$type<OrderStatus>().notNull(),
     clientId: text('client_id').notNull(),
     clientName: text('client_name').notNull(),
     clientAddress: text('client_address').notNull(),

@@ -1,22 +1,22 @@
 import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
 import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { logged } from '@test/kit/logged';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
 
 let remote: InMemoryBackend;
-let db: AppDatabase;
+let db: TestAppDatabase;
 
 beforeEach(() => {
   remote = new InMemoryBackend();
   setBackend(remote);
-  db = new AppDatabase(openNodeConnection);
+  db = new TestAppDatabase(openNodeConnection);
 });
 
 afterEach(async () => {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { setBackend } from '@/core/backend/backend';
 import { RemoteTimestamp } from '@/core/backend/BackendPort';
-import { AppDatabase, DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
+import { DATABASE_FILE_NAME } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import type { LocalReceipt } from '@/core/database/tables/localReceipts';
 import type { SyncAction, SyncItemStatus, SyncQueueCompanion } from '@/core/database/tables/syncQueue';
@@ -13,6 +13,7 @@ import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
@@ -22,14 +23,14 @@ const DRIVER = 'drv-1';
 const RECEIPT = '6f1c2a9e-4b7d-4c1e-9a55-0d3f1e2b7c10';
 
 let remote: InMemoryBackend;
-let db: AppDatabase;
+let db: TestAppDatabase;
 let engine: SyncEngine;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick'] });
   remote = new InMemoryBackend();
   setBackend(remote);
-  db = new AppDatabase(openNodeConnection);
+  db = new TestAppDatabase(openNodeConnection);
 });
 
 afterEach(async () => {

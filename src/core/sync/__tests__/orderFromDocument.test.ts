@@ -116,7 +116,7 @@ describe('orderFromDocument', () => {
     ['latitude written as text', { client_lat: '-23.5' }, { clientLat: -23.5 }],
     ['unparseable latitude gives 0', { client_lat: 'sul' }, { clientLat: 0 }],
     ['value written as text with exponent', { delivery_value_brl: '4.5e2' }, { deliveryValueBrl: 450 }],
-    ['number as status gives its text', { status: 12, client_id: 7 }, { status: '12', clientId: '7' }],
+    ['number as client id gives its text', { client_id: 7 }, { clientId: '7' }],
     ['commission flag as text is false', { has_commission: 'true' }, { hasCommission: false }],
     ['geofence flag true', { arrived_outside_geofence: true }, { arrivedOutsideGeofence: true }],
     ['arrival distance number', { arrival_distance_meters: 312 }, { arrivalDistanceMeters: 312 }],
@@ -153,7 +153,6 @@ describe('orderFromDocument', () => {
         { dispatched_by: stamp, priority: stamp },
         { dispatchedBy: '', priority: 'normal' },
       ],
-      ['timestamp as the status', { status: stamp }, { status: 'dispatched' }],
       ['map as an optional text', { notes: hostileMap, receipt_id: ['r'] }, { notes: null, receiptId: null }],
       ['list as a position', { client_lat: [-23.5], client_lng: hostileMap }, { clientLat: 0, clientLng: 0 }],
       ['map as the volume', { volume_liters: hostileMap }, { volumeLiters: 10000 }],
@@ -168,8 +167,12 @@ describe('orderFromDocument', () => {
       expect(map(overrides)).toMatchObject(expected);
     });
 
-    it('maps a document whose every field holds such a map to the defaults', () => {
-      const data = Object.fromEntries(Object.keys(fullDocument).map((name) => [name, hostileMap]));
+    it('maps a document whose every field but the status holds such a map to the defaults', () => {
+      const data = Object.fromEntries(
+        Object.keys(fullDocument)
+          .filter((name) => name !== 'status')
+          .map((name) => [name, hostileMap]),
+      );
       const { id, ...fields } = orderFromDocument({ id: 'ord-3', data }, NOW);
       expect(id).toBe('ord-3');
       const { id: _, ...defaults } = orderFromDocument({ id: 'ord-3', data: {} }, NOW);
@@ -183,5 +186,20 @@ describe('orderFromDocument', () => {
     ['a list', [1], 'arrival_distance_meters is not a number: a list'],
   ])('raises on an arrival distance that is %s, with its own message', (_, value, message) => {
     expect(() => map({ arrival_distance_meters: value })).toThrow(new Error(message));
+  });
+
+  // An order in a status the app does not know would show no step at all: the snapshot is dropped instead.
+  it.each<[string, unknown, string]>([
+    ['a text the app does not know', 'Entregue', 'status is not a known status: Entregue'],
+    ['a known status in capitals', 'DELIVERED', 'status is not a known status: DELIVERED'],
+    ['a number', 12, 'status is not a known status: 12'],
+    ['a timestamp', RemoteTimestamp.fromDate(NOW), 'status is not a known status: a timestamp'],
+    ['a map with toString', { toString: 'x' }, 'status is not a known status: a map'],
+  ])('raises on a status that is %s', (_, value, message) => {
+    expect(() => map({ status: value })).toThrow(new Error(message));
+  });
+
+  it('takes an absent status for a new order', () => {
+    expect(map({ status: null }).status).toBe('dispatched');
   });
 });

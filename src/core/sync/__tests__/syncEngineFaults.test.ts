@@ -4,10 +4,10 @@ import * as path from 'path';
 import * as fc from 'fast-check';
 
 import { setBackend } from '@/core/backend/backend';
-import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
+import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend, type BackendOperation } from '@test/InMemoryBackend';
 import { localReceipt } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
@@ -183,7 +183,7 @@ it('uploads each image once when only the receipts’ document writes fail, hang
 
 interface World {
   remote: InMemoryBackend;
-  db: AppDatabase;
+  db: TestAppDatabase;
   history: Map<string, string[]>;
   /** How many uploads each storage path was sent. */
   uploads: Map<string, number>;
@@ -226,7 +226,7 @@ async function startWorld(): Promise<World> {
   for (let client = 0; client < CLIENTS; client += 1)
     remote.setDoc('clients', `cli-${client}`, { name: 'x' });
 
-  const db = new AppDatabase(openNodeConnection);
+  const db = new TestAppDatabase(openNodeConnection);
   await db.clearAllData();
   const engine = new SyncEngine(db);
   // Every run, the engine's own ones included, so that the schedule can wait until all have ended.

@@ -10,7 +10,7 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { deliveryTexts, STEP_COUNT, stepTitle } from '@/features/delivery/deliveryTexts';
-import { OrderLeftNotice } from '@/features/orders/presentation/OrderLeftNotice';
+import { OrderLeftNotice } from '@/features/orders/lifecycle';
 
 import { CompletionDialog, DiscardDialog } from './DeliveryDialogs';
 import { PhotoStep } from './PhotoStep';

@@ -24,10 +24,9 @@ import {
 import { finishDelivery } from '@/features/delivery/finishDelivery';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
+import { isCalledOff, refusalReason, useWatchedOrder, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
 import { requestNextStop } from '@/features/orders/nextStop';
 import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
-import { refusalReason, WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
-import { useWatchedOrder } from '@/features/orders/presentation/useWatchedOrder';
 
 import { useBrowserBack } from './useBrowserBack';
 
@@ -113,7 +112,7 @@ export function useDeliveryFlow(orderId: string) {
   const office = useWatchedOrder(db, orderId);
   const officeNotice: OfficeNotice | null = office.withdrawn
     ? { text: WITHDRAWN_TEXT, reason: null }
-    : office.current?.status === 'cancelled'
+    : office.current && isCalledOff(office.current.status)
       ? { text: refusalReason(office.current), reason: orderDetailTexts(office.current).cancelReason }
       : null;
 

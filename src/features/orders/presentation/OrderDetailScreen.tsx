@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   Portal,
   Text,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
@@ -22,21 +22,24 @@ import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
+import type { TapGuard } from '@/core/ui/tapGuard';
 import { touchTarget } from '@/core/ui/touchTarget';
 import { wholeMeters } from '@/core/utils/distanceMeters';
+import { lifecycleOf, OrderLeftNotice, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
 import {
   detailStatusStyle,
   detailTexts,
   orderDetailTexts,
   type OrderDetailTexts,
 } from '@/features/orders/orderDetailTexts';
-import { WITHDRAWN_TEXT } from '@/features/orders/OrderStepRefused';
 
-import { OrderLeftNotice } from './OrderLeftNotice';
 import { useOrderDetail, type ArrivalConfirmation } from './useOrderDetail';
 import { WideButton } from './WideButton';
 
 type Flow = ReturnType<typeof useOrderDetail>;
+
+/** The action bar's padding above its buttons, and below them over the system area. */
+const ACTION_BAR_PADDING = 12;
 
 /** One order and its trip: accept, start the trip, arrive, then the delivery screen. */
 export function OrderDetailScreen({
@@ -47,8 +50,9 @@ export function OrderDetailScreen({
   const flow = useOrderDetail(route.params.orderId);
   const { order } = flow;
   const texts = order ? orderDetailTexts(order) : null;
-  // The snack bar keeps clear of the action buttons, and the page says when they are below the fold.
-  const { attach: attachActions, onLayout: actionsLaidOut, measure: measureActions } = useSnackbarClearance();
+  const insets = useSafeAreaInsets();
+  // The snack bar keeps clear of the action bar, and the page says when the details run on below the fold.
+  const { attach: attachActions, onLayout: actionsLaidOut } = useSnackbarClearance();
   const {
     more,
     showMore,
@@ -56,7 +60,7 @@ export function OrderDetailScreen({
     onLayout: scrollLaidOut,
     onContentSizeChange,
     onScroll,
-  } = useMoreBelow(measureActions);
+  } = useMoreBelow();
 
   return (
     <View style={DriverTheme.styles.page}>
@@ -86,37 +90,46 @@ export function OrderDetailScreen({
       {flow.withdrawn ? (
         <OrderLeftNotice text={WITHDRAWN_TEXT} onBack={flow.backToList} />
       ) : order && texts ? (
-        <View style={styles.scrollArea}>
-          <ScrollView
-            ref={attachScroll}
-            contentContainerStyle={styles.body}
-            onLayout={scrollLaidOut}
-            onContentSizeChange={onContentSizeChange}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
+        <>
+          <View style={styles.scrollArea}>
+            <ScrollView
+              ref={attachScroll}
+              contentContainerStyle={styles.body}
+              onLayout={scrollLaidOut}
+              onContentSizeChange={onContentSizeChange}
+              onScroll={onScroll}
+              scrollEventThrottle={100}
+            >
+              <HeaderCard order={order} texts={texts} />
+              <SectionCaption
+                title="CLIENTE E LOCAL DE ENTREGA"
+                speaker="Ouvir cliente e endereço"
+                onSpeak={() => flow.speak(texts.spoken.client)}
+              />
+              <ClientCard order={order} texts={texts} onCall={flow.callClient} />
+              <SectionCaption
+                title="DETALHES DA CARGA"
+                speaker="Ouvir detalhes da carga"
+                onSpeak={() => flow.speak(texts.spoken.load)}
+              />
+              <LoadCard texts={texts} />
+              {texts.noteQuote !== null && texts.spoken.note !== null ? (
+                <NoteBox quote={texts.noteQuote} onSpeak={() => flow.speak(texts.spoken.note!)} />
+              ) : null}
+            </ScrollView>
+            {/* Inside the scrolled area: it never covers the action bar below. */}
+            {more ? <MoreBelowHint onPress={showMore} /> : null}
+          </View>
+          {/* Fixed under the scrolled content, above the system area: the step is always in reach. */}
+          <View
+            ref={attachActions}
+            onLayout={actionsLaidOut}
+            style={[styles.actionBar, { paddingBottom: ACTION_BAR_PADDING + insets.bottom }]}
+            testID="order-detail-actions"
           >
-            <HeaderCard order={order} texts={texts} />
-            <SectionCaption
-              title="CLIENTE E LOCAL DE ENTREGA"
-              speaker="Ouvir cliente e endereço"
-              onSpeak={() => flow.speak(texts.spoken.client)}
-            />
-            <ClientCard order={order} texts={texts} onCall={flow.callClient} />
-            <SectionCaption
-              title="DETALHES DA CARGA"
-              speaker="Ouvir detalhes da carga"
-              onSpeak={() => flow.speak(texts.spoken.load)}
-            />
-            <LoadCard texts={texts} />
-            {texts.noteQuote !== null && texts.spoken.note !== null ? (
-              <NoteBox quote={texts.noteQuote} onSpeak={() => flow.speak(texts.spoken.note!)} />
-            ) : null}
-            <View ref={attachActions} onLayout={actionsLaidOut}>
-              <ActionArea order={order} texts={texts} flow={flow} />
-            </View>
-          </ScrollView>
-          {more ? <MoreBelowHint onPress={showMore} /> : null}
-        </View>
+            <ActionArea order={order} texts={texts} flow={flow} />
+          </View>
+        </>
       ) : (
         <View style={styles.centred}>
           {flow.loading ? (
@@ -126,7 +139,7 @@ export function OrderDetailScreen({
           )}
         </View>
       )}
-      {flow.confirmation ? <ConfirmArrivalDialog confirmation={flow.confirmation} /> : null}
+      {flow.confirmation ? <ConfirmArrivalDialog confirmation={flow.confirmation} taps={flow.taps} /> : null}
     </View>
   );
 }
@@ -274,82 +287,46 @@ function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
 function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDetailTexts; flow: Flow }) {
   const styles = useStyles();
   const palette = usePalette();
-  switch (order.status) {
-    case 'dispatched':
-      return (
-        <Actions settling={flow.settling}>
-          <MainButton
-            label="ACEITAR E CONFIRMAR ROTA"
-            icon="check"
-            color={palette.teal}
-            onPress={() => flow.acceptOrder(order)}
-          />
-        </Actions>
-      );
-    case 'accepted':
-      return (
-        <Actions settling={flow.settling}>
-          <NavigateButton label="ABRIR NO WAZE / GOOGLE MAPS" onPress={() => flow.handleNavigate(order)} />
-          <MainButton
-            label="INICIAR VIAGEM DE ENTREGA"
-            icon="truck"
-            color={palette.navy}
-            onPress={() => void flow.startTrip(order)}
-          />
-        </Actions>
-      );
-    case 'in_transit':
-      return (
-        <Actions settling={flow.settling}>
-          <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
-          <MainButton
-            label="CHEGUEI (INICIAR DESCARGA)"
-            icon="check-decagram"
-            color={palette.amber}
-            onPress={() => void flow.handleManualArrival(order)}
-          />
-        </Actions>
-      );
-    case 'arrived':
-      return (
-        <Actions settling={flow.settling}>
-          <NavigateButton label="ABRIR GPS (WAZE / MAPS)" onPress={() => flow.handleNavigate(order)} />
-          <MainButton
-            label="FINALIZAR ENTREGA (COLETAR DADOS)"
-            icon="check-decagram"
-            color={palette.green}
-            onPress={() => flow.finishDelivery(order)}
-          />
-        </Actions>
-      );
-    case 'delivered':
-      return (
-        <Panel color={palette.statusGreen} fill={palette.statusGreenLight} icon="check-circle">
-          Entrega Concluída com Sucesso
-        </Panel>
-      );
-    case 'cancelled':
+  const actions = lifecycleOf(order.status).actions;
+  switch (actions.kind) {
+    case 'buttons': {
+      const { navigate, main } = actions;
+      const press = {
+        accept: () => flow.acceptOrder(order),
+        startTrip: () => flow.startTrip(order),
+        arrive: () => flow.handleManualArrival(order),
+        openDelivery: () => flow.finishDelivery(order),
+      }[main.press];
       return (
         <>
-          <Panel color={palette.statusRed} fill={palette.statusRedLight} icon="cancel">
-            Esta entrega foi Cancelada
+          {navigate !== null ? (
+            <NavigateButton label={navigate} onPress={flow.taps.guarded(() => flow.handleNavigate(order))} />
+          ) : null}
+          <MainButton
+            label={main.label}
+            icon={main.icon}
+            color={recolour(main.color, palette)}
+            onPress={flow.taps.guarded(press)}
+          />
+        </>
+      );
+    }
+    case 'panel':
+      return (
+        <>
+          <Panel color={recolour(actions.color, palette)} fill={actions.fill} icon={actions.icon}>
+            {actions.text}
           </Panel>
-          {texts.cancelReason !== null ? (
+          {actions.showsReason && texts.cancelReason !== null ? (
             <View style={styles.reasonBox}>
               <Text style={styles.reasonText}>{texts.cancelReason}</Text>
             </View>
           ) : null}
         </>
       );
-    default:
+    case 'none':
       return null;
   }
-}
-
-function Actions({ children, settling }: { children: ReactNode; settling: boolean }) {
-  const styles = useStyles();
-  // Just after a step, its successor's buttons let a second tap pass through.
-  return <View style={[styles.actions, settling && styles.settling]}>{children}</View>;
 }
 
 function MainButton(props: { label: string; icon: string; color: string; onPress: () => void }) {
@@ -383,23 +360,21 @@ function Panel({
   );
 }
 
-function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmation }) {
+function ConfirmArrivalDialog({ confirmation, taps }: { confirmation: ArrivalConfirmation; taps: TapGuard }) {
   const styles = useStyles();
   const palette = usePalette();
   const texts = detailTexts.confirmArrival;
+  // The tap that opened it cannot close it: its second half is dropped.
+  const answer = (confirmed: boolean) => taps.guarded(() => confirmation.answer(confirmed));
   return (
     <Portal>
-      <Dialog visible onDismiss={() => confirmation.answer(false)} style={styles.dialog}>
+      <Dialog visible onDismiss={answer(false)} style={styles.dialog}>
         <Dialog.Title>{texts.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyLarge">{texts.text(wholeMeters(confirmation.distanceMeters))}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            textColor={palette.slate500}
-            contentStyle={styles.dialogButton}
-            onPress={() => confirmation.answer(false)}
-          >
+          <Button textColor={palette.slate500} contentStyle={styles.dialogButton} onPress={answer(false)}>
             {texts.cancel}
           </Button>
           <Button
@@ -407,7 +382,7 @@ function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmat
             buttonColor={palette.amber}
             textColor={palette.white}
             contentStyle={styles.dialogButton}
-            onPress={() => confirmation.answer(true)}
+            onPress={answer(true)}
           >
             {texts.confirm}
           </Button>
@@ -419,8 +394,16 @@ function ConfirmArrivalDialog({ confirmation }: { confirmation: ArrivalConfirmat
 
 const useStyles = themedStyles((palette) => ({
   scrollArea: { flex: 1 },
+  actionBar: {
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: ACTION_BAR_PADDING,
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.slate200,
+  },
   monospace: { fontFamily: 'monospace' },
-  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  body: { padding: 16, gap: 12, paddingBottom: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { fontSize: 16, color: palette.slate500, textAlign: 'center' },
   cardContent: { padding: 16 },
@@ -459,14 +442,11 @@ const useStyles = themedStyles((palette) => ({
   },
   noteText: { flex: 1, fontSize: 15, color: palette.noteText },
   noteQuote: { fontStyle: 'italic' },
-  actions: { gap: 12, marginTop: 8 },
-  settling: { pointerEvents: 'none' },
   panel: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 18,
-    marginTop: 8,
     borderRadius: 16,
     borderWidth: 1.5,
   },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
@@ -10,9 +10,11 @@ import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useTapGuard } from '@/core/ui/tapGuard';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { ArrivalDetector, checkManualArrival } from '@/features/orders/ArrivalDetector';
+import { canTake, useWatchedOrder } from '@/features/orders/lifecycle';
 import { detailTexts } from '@/features/orders/orderDetailTexts';
 import {
   acceptOrder,
@@ -22,11 +24,6 @@ import {
   startTrip,
   type TransitionContext,
 } from '@/features/orders/orderTransitions';
-
-import { useWatchedOrder } from './useWatchedOrder';
-
-/** A press this soon after a new step's buttons appear is taken as the end of the previous one. */
-export const NEW_STEP_GRACE_MS = 500;
 
 /** The open confirmation dialog of a manual arrival outside the perimeter. */
 export interface ArrivalConfirmation {
@@ -77,7 +74,7 @@ export function useOrderDetail(orderId: string) {
       if (!shown.current) return;
       db.getOrderById(orderId).then(
         (row) => {
-          if (shown.current && row?.status === 'in_transit') detector.start(row);
+          if (shown.current && row && canTake('arrive', row.status)) detector.start(row);
         },
         () => undefined,
       );
@@ -92,28 +89,22 @@ export function useOrderDetail(orderId: string) {
   // The order left "in_transit" (arrived by itself, cancelled, taken away): no detection, no question.
   useEffect(() => {
     statusNow.current = status;
-    if (status === 'in_transit') return;
+    if (canTake('arrive', status)) return;
     detector.stop();
     pending.current?.answer(false);
   }, [status, detector]);
 
-  // A step runs alone; its next step's buttons take presses only after a moment.
+  // A step runs alone; a tap counts once across the action area and its dialog, and a new
+  // step's buttons take presses only a moment after they appear.
   const running = useRef(false);
-  const [settling, setSettling] = useState(false);
+  const taps = useTapGuard();
   const shownStatus = useRef<string | null>(null);
-  useEffect(() => {
-    if (status === null) return undefined;
-    const previous = shownStatus.current;
+  // Before the new buttons are painted, so no press can reach them in between.
+  useLayoutEffect(() => {
+    if (status === null) return;
+    if (shownStatus.current !== null && shownStatus.current !== status) taps.hold();
     shownStatus.current = status;
-    if (previous === null || previous === status) return undefined;
-    setSettling(true);
-    const clock = platform().clock;
-    const timer = clock.setTimeout(() => setSettling(false), NEW_STEP_GRACE_MS);
-    return () => {
-      clock.clearTimeout(timer);
-      setSettling(false);
-    };
-  }, [status]);
+  }, [status, taps]);
   const step =
     <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
     async (...args: A) => {
@@ -145,8 +136,8 @@ export function useOrderDetail(orderId: string) {
     order,
     loading,
     withdrawn,
-    /** True for a moment after a new step's buttons appear: they take no presses yet. */
-    settling,
+    /** Every press of the action area and its dialog goes through it. */
+    taps,
     confirmation,
     speak: (text: string) => void AudioService.speak(text),
     acceptOrder: step((shownOrder: LocalOrder) => acceptOrder(shownOrder, context)),
@@ -158,7 +149,7 @@ export function useOrderDetail(orderId: string) {
     handleManualArrival: step(async (shownOrder: LocalOrder) => {
       const arrival = await checkManualArrival(shownOrder, snackbar, confirmOutside, () => shown.current);
       // Arrived by itself (or taken away) during the check: nothing more to register.
-      if (!arrival || statusNow.current !== 'in_transit') return;
+      if (!arrival || !canTake('arrive', statusNow.current)) return;
       detector.stop();
       if (shown.current) {
         await arriveAtClient(

@@ -7,7 +7,9 @@ import { Routes } from '@/core/navigation/routes';
 import { resetTo } from '@/core/navigation/stackActions';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
+import { TAP_WINDOW_MS } from '@/core/ui/tapGuard';
 import { distanceMeters, EARTH_RADIUS_METERS } from '@/core/utils/distanceMeters';
+import type { OrderStatus } from '@/features/orders/lifecycle/orderLifecycle';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames, standIn } from '@test/kit/renderScreen';
@@ -100,7 +102,7 @@ describe('OrderDetailScreen', () => {
       ['cancelled', []],
       ['on_hold', []],
     ])('status %s shows the buttons %j', async (status, buttons) => {
-      await open({ status });
+      await open({ status: status as OrderStatus });
       expect(shownActions()).toEqual(buttons);
     });
 
@@ -530,6 +532,7 @@ describe('OrderDetailScreen', () => {
         ),
       ).toBeTruthy();
       expect(watchers()).toBe(1);
+      await settle(TAP_WINDOW_MS);
       await press('CONFIRMAR');
       expect(payloads()).toEqual([
         expect.objectContaining({ arrived_outside_geofence: true, arrival_distance_meters: 250.5 }),
@@ -542,6 +545,10 @@ describe('OrderDetailScreen', () => {
       await open({ status: 'in_transit' });
       fixAt(250.5);
       await press('CHEGUEI (INICIAR DESCARGA)');
+      // The second half of the tap that opened the question does not answer it.
+      await press('CANCELAR');
+      expect(screen.getByText('Confirmação de Chegada')).toBeTruthy();
+      await settle(TAP_WINDOW_MS);
       await press('CANCELAR');
       expect(screen.queryByText('Confirmação de Chegada')).toBeNull();
       expect(queue()).toEqual([]);

@@ -4,8 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { themedStyles } from '@/core/theme/themedStyles';
 import { usePalette } from '@/core/theme/ThemeMode';
 import { detailTexts } from '@/features/orders/orderDetailTexts';
-
-import { WideButton } from './WideButton';
+import { WideButton } from '@/features/orders/presentation/WideButton';
 
 /** Says that the office took the order away (or cancelled it) and leads back to the list. */
 export function OrderLeftNotice({

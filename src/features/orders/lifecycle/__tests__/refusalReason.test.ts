@@ -1,4 +1,4 @@
-import { refusalReason } from '@/features/orders/OrderStepRefused';
+import { refusalReason } from '@/features/orders/lifecycle/OrderStepRefused';
 
 describe('refusalReason', () => {
   it.each([

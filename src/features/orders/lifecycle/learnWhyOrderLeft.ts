@@ -3,12 +3,11 @@ import { Collections } from '@/core/backend/remoteModel';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { platform } from '@/core/platform/platform';
 import { orderFromDocument } from '@/core/sync/orderFromDocument';
-import { FINISHED_ORDER_STATUSES } from '@/core/utils/orderStatus';
+
+import { isActiveStatus } from './orderLifecycle';
 
 /** The read waits no longer than this; the screen then says the order has left. */
 export const READ_LIMIT_MS = 5000;
-
-const finished: readonly string[] = FINISHED_ORDER_STATUSES;
 
 /**
  * Why an open order's row left the phone: the order mirror drops an order
@@ -30,7 +29,7 @@ export async function learnWhyOrderLeft(
     });
     if (document.data === null) return false;
     const order = orderFromDocument(document, platform().clock.now());
-    if (order.driverId !== driverId || !finished.includes(order.status)) return false;
+    if (order.driverId !== driverId || isActiveStatus(order.status)) return false;
     await db.mergeOrder(order);
     return true;
   } catch {

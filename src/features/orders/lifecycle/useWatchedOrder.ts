@@ -4,7 +4,8 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
-import { learnWhyOrderLeft } from '@/features/orders/learnWhyOrderLeft';
+
+import { learnWhyOrderLeft } from './learnWhyOrderLeft';
 
 export interface WatchedOrder {
   /** The row as the database has it now; null while it is missing or not read yet. */
