@@ -2,6 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** src/app is the root: core and features never import from it. */
+const appRootImports = {
+  group: ['@/app', '@/app/*', '../app/*', '../../app/*', '../../../app/*'],
+  message: 'src/app is the root: core and features do not import from it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,7 +27,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's root (src/app) sits over everything: nothing below it reaches back up.
+    files: ['src/core/**', 'src/features/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appRootImports] }] },
+  },
+  {
     // The core reads an order's life from its table, a pure module, and nothing else of the features.
+    // (A later block's options replace an earlier one's: the app's root is named again.)
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: ['src/core/**/__tests__/**'],
     rules: {
@@ -29,6 +41,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
+            appRootImports,
             {
               group: [
                 '@/features/*',

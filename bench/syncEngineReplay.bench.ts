@@ -63,7 +63,7 @@ async function prepare(logToFile: boolean): Promise<Round> {
           appendText: async () => undefined,
         }),
   });
-  LogService._resetForTests();
+  LogService.resetForTests();
 
   const remote = new InMemoryBackend();
   setBackend(remote);

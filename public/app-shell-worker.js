@@ -12,7 +12,7 @@
 // and the server no longer has it, so the old worker and its cache go on
 // serving that page. The new one takes over once no page of the old build
 // is open, or when the last one is reloaded (the page asks, see
-// src/registerAppShell.web.ts); only then is the old cache dropped.
+// src/core/platform/deviceAppShell.web.ts); only then is the old cache dropped.
 
 // Filled in by scripts/build-web.sh after the export: the build's id and
 // its files, relative to this worker. Unfilled, the worker does nothing.

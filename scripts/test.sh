@@ -24,6 +24,8 @@ step lint npm run -s lint
 step unit npx jest --ci --json --outputFile="$results/unit.json"
 # Played only where Java 21 runs the Firestore and Storage emulators; elsewhere it says it skipped them.
 step rules node test/rules/playRuleCases.mjs "$results/rules.json"
+# The phone's bundle, Hermes bytecode included: what only Android's module resolution meets fails here.
+step android-bundle bash scripts/build-android-bundle.sh
 
 backend_pid=""
 stop_backend() { [ -n "$backend_pid" ] && kill "$backend_pid" 2>/dev/null && wait "$backend_pid" 2>/dev/null; backend_pid=""; }

@@ -1,5 +1,6 @@
 import * as fs from 'fs';
 
+import type { AppShell } from '@/core/platform/AppShell';
 import type { Camera, CaptureOptions } from '@/core/platform/Camera';
 import type { ConnectionKind, Connectivity } from '@/core/platform/Connectivity';
 import type { Console } from '@/core/platform/Console';
@@ -11,7 +12,7 @@ import type { Location, LocationPermission, Position } from '@/core/platform/Loc
 import type { Messaging, NotificationPermission } from '@/core/platform/Messaging';
 import type { Orientation, ScreenOrientation } from '@/core/platform/Orientation';
 import type { Speech } from '@/core/platform/Speech';
-import { Broadcast, type Unsubscribe } from '@/core/stream';
+import { Broadcast, stream, type Stream, type Unsubscribe } from '@/core/stream';
 
 /**
  * What a fake answers: a value, an Error to reject with, or a promise the
@@ -266,6 +267,31 @@ export class FakeMessaging implements Messaging {
 
   tokenRefreshes() {
     return this.refreshes.stream;
+  }
+}
+
+/** An installed build that waits for a newer one only when the test announces it. */
+export class FakeAppShell implements AppShell {
+  checks = 0;
+  private waiting = false;
+  private readonly changes = new Broadcast<boolean>();
+  readonly newBuildReady: Stream<boolean> = stream((listener) => {
+    listener.next(this.waiting);
+    return this.changes.stream.listen(listener);
+  });
+
+  register(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  checkForNewBuild(): void {
+    this.checks += 1;
+  }
+
+  /** A newer build has been fetched and waits for a reload. */
+  announceNewBuild(): void {
+    this.waiting = true;
+    this.changes.emit(true);
   }
 }
 

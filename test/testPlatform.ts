@@ -12,6 +12,7 @@ import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 
 import { NodeFileSystem } from './NodeFileSystem';
 import {
+  FakeAppShell,
   FakeCamera,
   FakeConnectivity,
   FakeConsole,
@@ -44,6 +45,7 @@ export interface TestPlatform {
   messaging: FakeMessaging;
   uuids: FakeUuids;
   console: FakeConsole;
+  appShell: FakeAppShell;
   /** Removes the folder when the platform made it. */
   cleanup(): void;
 }
@@ -91,6 +93,7 @@ export function createTestPlatform(root?: string): TestPlatform {
     messaging: new FakeMessaging(),
     uuids: new FakeUuids(),
     console: new FakeConsole(),
+    appShell: new FakeAppShell(),
   };
   return {
     ...handles,
@@ -109,6 +112,7 @@ export function createTestPlatform(root?: string): TestPlatform {
       clock: testClock,
       randomUuid: handles.uuids.next,
       console: handles.console,
+      appShell: handles.appShell,
     },
     cleanup() {
       if (root === undefined) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
@@ -132,13 +136,13 @@ export function installTestPlatform(): () => TestPlatform {
   let current: TestPlatform | undefined;
   let finished: TestPlatform | undefined;
   const removeFinished = async () => {
-    await LogService._resetForTests();
+    await LogService.resetForTests();
     finished?.cleanup();
     finished = undefined;
   };
   beforeEach(async () => {
     await removeFinished();
-    ConnectivityMonitor._resetForTests();
+    ConnectivityMonitor.resetForTests();
     current = createTestPlatform();
     setPlatform(current.platform);
   });

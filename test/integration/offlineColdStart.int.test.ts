@@ -9,7 +9,7 @@ import { activeOrdersQuery } from '@/core/backend/remoteModel';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { LogService } from '@/core/services/LogService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import { logged } from '@test/kit/logged';
 import { localOrder } from '@test/rowFixtures';
 import { installTestPlatform } from '@test/testPlatform';
@@ -65,7 +65,7 @@ describe('order listener on the Firebase SDK without a network', () => {
   });
 
   afterEach(async () => {
-    FirestoreListener.stopListening();
+    OrderMirror.stop();
     await db.close();
     await LogService.info('test ended');
   });
@@ -93,9 +93,9 @@ describe('order listener on the Firebase SDK without a network', () => {
     ]);
     const received = () => logged().filter((line) => line === RECEIVED_NONE).length;
 
-    FirestoreListener.startListening(DRIVER, db);
+    OrderMirror.start(DRIVER, db);
     await until(() => received() === 1, 'the first snapshot');
-    FirestoreListener.startListening(DRIVER, db);
+    OrderMirror.start(DRIVER, db);
     await until(() => received() === 2, 'the snapshot after the restart');
     await db.getOrderById('');
 

@@ -12,7 +12,7 @@ import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/fi
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { setPlatform } from '@/core/platform/platform';
 import { LogService } from '@/core/services/LogService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
@@ -73,7 +73,7 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
   });
 
   afterAll(async () => {
-    FirestoreListener.stopListening();
+    OrderMirror.stop();
     engine?.dispose();
     await db?.close();
     await backOffice.close();
@@ -83,7 +83,7 @@ suite(`listener and sync engine on the local stack${stackIsUp ? '' : ` (skipped:
   });
 
   it('mirrors an order dispatched with the dispatcher command into local_orders', async () => {
-    FirestoreListener.startListening(driverId, db);
+    OrderMirror.start(driverId, db);
     const { stdout } = await promisify(execFile)(
       process.execPath,
       [

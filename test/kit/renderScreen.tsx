@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { appScreens } from '@/appScreens';
+import { appScreens } from '@/app/appScreens';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes, type RootStackParamList, type RouteName } from '@/core/navigation/routes';

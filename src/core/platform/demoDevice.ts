@@ -49,7 +49,7 @@ export const demoDevice = {
   },
 
   /** Back to a device that was never placed (tests only). */
-  _resetForTests(): void {
+  resetForTests(): void {
     simulatedPosition = null;
   },
 };

@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import { DEMO_DEVICE_PANEL, withDemoDeviceAuth, withDemoPosition } from './demoDevice';
+import { deviceAppShell } from './deviceAppShell';
 import { deviceCamera } from './deviceCamera';
 import { deviceClock } from './deviceClock';
 import { deviceConnectivity } from './deviceConnectivity';
@@ -18,7 +19,7 @@ import type { Platform } from './platform';
 
 /**
  * The device's facilities. Modules with a `.web.ts` twin (files, device
- * authentication, camera, links, location, messaging) are swapped for it by the
+ * authentication, camera, links, location, messaging, the app shell) are swapped for it by the
  * bundler when the app runs in a browser.
  */
 export function createDevicePlatform(): Platform {
@@ -38,5 +39,6 @@ export function createDevicePlatform(): Platform {
     clock: deviceClock,
     randomUuid: randomUUID,
     console: deviceConsole,
+    appShell: deviceAppShell,
   };
 }

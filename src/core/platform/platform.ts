@@ -1,3 +1,4 @@
+import type { AppShell } from './AppShell';
 import type { Camera } from './Camera';
 import type { Clock } from './Clock';
 import type { Connectivity } from './Connectivity';
@@ -28,6 +29,7 @@ export interface Platform {
   clock: Clock;
   randomUuid: () => string;
   console: Console;
+  appShell: AppShell;
 }
 
 let current: Platform | undefined;

@@ -55,7 +55,7 @@ export class AudioService {
   }
 
   /** Back to not configured, with no request seen (tests only). */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     AudioService._isInitialized = false;
     AudioService._lastRequest = 0;
   }

@@ -12,6 +12,9 @@ const NO_SIGNED_IN_DRIVER = 'Nenhum motorista autenticado encontrado.';
 const MARKER_NOT_CONFIRMED =
   'A senha foi alterada, mas a central ainda não confirmou. Verifique sua internet e tente novamente.';
 
+/** How long reading the current token's claims may take before the last sign-in's word holds. */
+const TOKEN_READ_LIMIT_MS = 3000;
+
 /** The app's access to Firebase Authentication. */
 export const AuthService = {
   /** The signed-in user or null, read synchronously. */
@@ -47,6 +50,25 @@ export const AuthService = {
 
   signOut(): Promise<void> {
     return backend().auth.signOut();
+  },
+
+  /**
+   * Whether the current token names a driver. A token past its hour is
+   * refreshed on reading, which without a network may take long: one that
+   * cannot be read in `TOKEN_READ_LIMIT_MS` (offline) was admitted at its
+   * sign-in, and counts as a driver's.
+   */
+  async holdsDriverToken(): Promise<boolean> {
+    try {
+      const claims = await withTimeLimit(
+        backend().auth.getIdTokenClaims(false),
+        TOKEN_READ_LIMIT_MS,
+        () => new Error('token not read in time'),
+      );
+      return claims[RoleClaim.name] === RoleClaim.driver;
+    } catch {
+      return true;
+    }
   },
 
   /**

@@ -171,7 +171,7 @@ export const LogService = {
    * write count of 0. Writes still under way go on with the state they
    * started with; the promise resolves once they have ended.
    */
-  async _resetForTests(): Promise<void> {
+  async resetForTests(): Promise<void> {
     const old = state;
     state = freshState();
     await old.drained;

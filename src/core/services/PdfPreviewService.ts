@@ -326,12 +326,12 @@ export class PdfPreviewService {
       column.text(`Data da Entrega: ${formatDateTimeBr(input.deliveredAt)}`);
       if (input.startedTransitAt && input.arrivedAt) {
         column.text(
-          `Tempo de Deslocamento: ${PdfPreviewService._formatDuration(input.startedTransitAt, input.arrivedAt)}`,
+          `Tempo de Deslocamento: ${PdfPreviewService.formatDuration(input.startedTransitAt, input.arrivedAt)}`,
         );
       }
       if (input.arrivedAt) {
         column.text(
-          `Tempo de Descarrego: ${PdfPreviewService._formatDuration(input.arrivedAt, input.deliveredAt)}`,
+          `Tempo de Descarrego: ${PdfPreviewService.formatDuration(input.arrivedAt, input.deliveredAt)}`,
         );
       }
       column.text(
@@ -378,7 +378,7 @@ export class PdfPreviewService {
   }
 
   /** "{m} min" under an hour, else "{h}h {r}m"; "---" when the end comes before the start. */
-  static _formatDuration(start: Date, end: Date): string {
+  static formatDuration(start: Date, end: Date): string {
     const microseconds = (end.getTime() - start.getTime()) * 1000;
     if (microseconds < 0) return '---';
     const minutes = Math.trunc(microseconds / 60_000_000);

@@ -24,7 +24,7 @@ export class ConnectivityMonitor {
   private static _deviceSubscription: Unsubscribe | null = null;
   private static _reprobe: { timer: TimerHandle } | null = null;
   private static _reprobeDelayMs = FIRST_RETRY_MS;
-  /** Ends timers armed before `_resetForTests`, whichever clock armed them. */
+  /** Ends timers armed before `resetForTests`, whichever clock armed them. */
   private static _generation = 0;
 
   /** True/false on every device report after `initialize`, and true when a repeated probe answers; keeps no last value. */
@@ -51,7 +51,7 @@ export class ConnectivityMonitor {
   }
 
   /** Forgets the device subscription and any repeated probe still to come. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     ConnectivityMonitor._deviceSubscription?.();
     ConnectivityMonitor._deviceSubscription = null;
     ConnectivityMonitor._stopReprobing();

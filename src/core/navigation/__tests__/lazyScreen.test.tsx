@@ -1,8 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appScreens } from '@/appScreens';
-import { appScreens as webAppScreens } from '@/appScreens.web';
 import { lazyScreen, preloadScreens } from '@/core/navigation/lazyScreen';
 import { settle } from '@test/kit/settle';
 
@@ -41,13 +39,5 @@ describe('lazyScreen', () => {
     await settle();
     expect(screen.getByText('carregado')).toBeTruthy();
     expect(attempts).toBe(2);
-  });
-});
-
-describe('the two route tables', () => {
-  it('name the same routes, with the same first screens', () => {
-    expect(Object.keys(webAppScreens).sort()).toEqual(Object.keys(appScreens).sort());
-    for (const name of ['/login', '/lock', 'sign-in'] as const)
-      expect(webAppScreens[name]).toBe(appScreens[name]);
   });
 });

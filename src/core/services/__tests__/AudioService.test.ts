@@ -3,7 +3,7 @@ import { installTestPlatform } from '@test/testPlatform';
 
 const device = installTestPlatform();
 
-beforeEach(() => AudioService._resetForTests());
+beforeEach(() => AudioService.resetForTests());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const spoken = () => device().speech.calls.filter(([method]) => method === 'speak');

@@ -166,7 +166,7 @@ describe('entries that arrive while an append is on its way', () => {
     for (const n of [50, 100, 150, 200, 250, 300]) expect(firstOfEach).toContain(n);
 
     // The same entries, in the same order, each awaited: one append per entry.
-    await LogService._resetForTests();
+    await LogService.resetForTests();
     fs.writeFileSync(logPath(), old);
     device().console.lines.length = 0;
     for (const line of calls) await LogService.info(line.slice(`${STAMP} [INFO] `.length));

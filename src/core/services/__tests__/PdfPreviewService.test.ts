@@ -329,7 +329,7 @@ describe('generateLocalReceiptPdf with hostile texts', () => {
   });
 });
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   const start = new Date(2025, 0, 1, 8, 0, 0);
   const after = (ms: number) => new Date(start.getTime() + ms);
 
@@ -343,6 +343,6 @@ describe('_formatDuration', () => {
     [12 * 3_600_000, '12h 0m'],
     [-1, '---'],
   ])('%i ms reads %s', (ms, text) => {
-    expect(PdfPreviewService._formatDuration(start, after(ms))).toBe(text);
+    expect(PdfPreviewService.formatDuration(start, after(ms))).toBe(text);
   });
 });

@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { platform } from '@/core/platform/platform';
 import { APP_VERSION_CODE, APP_VERSION_NAME, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { themedStyles } from '@/core/theme/themedStyles';
 import { usePalette } from '@/core/theme/ThemeMode';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
-import { checkForNewBuild, newBuildReady } from '@/registerAppShell';
 
 /**
  * Blocks the app until the mandatory update is installed; its one action
@@ -21,8 +21,9 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
   const palette = usePalette();
   const [isLaunching, setIsLaunching] = useState(false);
   const shown = useShownFlag();
-  const newBuild = useStream(newBuildReady);
-  useEffect(checkForNewBuild, []);
+  const appShell = useMemo(() => platform().appShell, []);
+  const newBuild = useStream(appShell.newBuildReady);
+  useEffect(() => appShell.checkForNewBuild(), [appShell]);
 
   const _handleUpdate = async () => {
     setIsLaunching(true);

@@ -3,7 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { themedStyles } from '@/core/theme/themedStyles';
 import { usePalette } from '@/core/theme/ThemeMode';
 import { touchTarget } from '@/core/ui/touchTarget';
-import type { LogoutQuestion } from '@/features/auth/LogoutHelper';
+import type { LogoutQuestion } from '@/features/auth/performLogout';
 
 /**
  * The logout's dark dialog: the ordinary question, or the warning with the

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { useShownFlag } from '@/core/ui/useShownFlag';
-import { LogoutHelper, type LogoutQuestion, type LogoutScreen } from '@/features/auth/LogoutHelper';
+import { performLogout, type LogoutQuestion, type LogoutScreen } from '@/features/auth/performLogout';
 
 import { LogoutDialogView } from './LogoutDialogView';
 
@@ -48,10 +48,10 @@ export function useLogout(): { performLogout: () => void; logoutDialog: ReactEle
     [shown],
   );
 
-  const performLogout = useCallback(() => {
+  const startLogout = useCallback(() => {
     if (running.current) return;
     running.current = true;
-    LogoutHelper.performLogout(screen, container)
+    performLogout(screen, container)
       .catch(() => {
         // Nothing to show: the driver stays signed in on this screen.
       })
@@ -60,5 +60,5 @@ export function useLogout(): { performLogout: () => void; logoutDialog: ReactEle
       });
   }, [screen, container]);
 
-  return { performLogout, logoutDialog: open ? <LogoutDialogView {...open} /> : null };
+  return { performLogout: startLogout, logoutDialog: open ? <LogoutDialogView {...open} /> : null };
 }

@@ -3,9 +3,8 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { themedStyles } from '@/core/theme/themedStyles';
 import { usePalette } from '@/core/theme/ThemeMode';
+import type { CompletionInfo } from '@/features/delivery/deliveryFlowReducer';
 import { deliveryTexts, fileNameOf } from '@/features/delivery/deliveryTexts';
-
-import type { CompletionInfo } from './useDeliveryFlow';
 
 /** Whether to throw away what was entered; tapping outside does not answer, the back action answers "stay". */
 export function DiscardDialog({ answer }: { answer: ((leave: boolean) => void) | null }) {

@@ -34,12 +34,14 @@ export function DeliveryFlowScreen({
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const { attach: attachBottomButtons, onLayout: bottomButtonsLaidOut } = useSnackbarClearance();
 
+  // On its way out the screen keeps showing what it showed.
+  const phase = flow.phase.name === 'leaving' ? flow.phase.from : flow.phase;
   let body;
-  if (flow.order === undefined || flow.isSaving) {
+  if (phase.name === 'loading' || phase.name === 'saving') {
     body = (
       <View style={styles.centred} accessibilityLiveRegion="polite">
         <ActivityIndicator size="large" color={palette.teal} />
-        {flow.isSaving ? (
+        {phase.name === 'saving' ? (
           <>
             <Text style={styles.savingTitle}>{deliveryTexts.savingTitle}</Text>
             <Text style={styles.savingSubtitle}>{deliveryTexts.savingSubtitle}</Text>
@@ -47,7 +49,7 @@ export function DeliveryFlowScreen({
         ) : null}
       </View>
     );
-  } else if (flow.order === null) {
+  } else if (phase.name === 'missing' || flow.order === null) {
     body = (
       <View style={styles.centred}>
         <Text style={styles.savingSubtitle}>{deliveryTexts.orderMissing}</Text>
@@ -64,7 +66,7 @@ export function DeliveryFlowScreen({
         onBack={flow.backToList}
       />
     );
-  } else if (flow.currentStep === 1) {
+  } else if (phase.name === 'step' && phase.step === 1) {
     body = (
       <SignatureView
         clientName={flow.order.clientName}
@@ -72,12 +74,13 @@ export function DeliveryFlowScreen({
         onStrokeEnd={flow.addStroke}
         onBack={flow.backToReceiver}
         onClear={flow.clearStrokes}
-        onConfirm={() => void flow._handleNext()}
-        onListen={() => flow._speakStepGuide(1)}
+        onConfirm={() => void flow.handleNext()}
+        onListen={() => flow.speakStepGuide(1)}
       />
     );
   } else {
-    const step = flow.currentStep;
+    // The completion dialog shows over the photo step.
+    const step = phase.name === 'step' ? phase.step : 2;
     body = (
       <View style={styles.page}>
         <TopBar
@@ -88,7 +91,7 @@ export function DeliveryFlowScreen({
               hint={deliveryTexts.listenTooltip}
               icon="volume-high"
               iconColor={palette.white}
-              onPress={() => flow._speakStepGuide(step)}
+              onPress={() => flow.speakStepGuide(step)}
             />
           }
         />
@@ -118,7 +121,7 @@ export function DeliveryFlowScreen({
               photoUri={flow.photoUri}
               hasPhoto={flow.hasPhoto}
               preparing={flow.preparingPhoto}
-              onCapture={() => void flow._handleCapturePhoto()}
+              onCapture={() => void flow.handleCapturePhoto()}
             />
           )}
         </ScrollView>
@@ -146,7 +149,7 @@ export function DeliveryFlowScreen({
             labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
             buttonColor={step === 2 ? palette.teal : palette.navy}
             textColor={palette.white}
-            onPress={() => void flow._handleNext()}
+            onPress={() => void flow.handleNext()}
           >
             {step === 2 ? deliveryTexts.finish : deliveryTexts.nextStep}
           </Button>

@@ -33,7 +33,7 @@ function installBrowserGlobals(answer: boolean) {
 }
 
 afterEach(() => {
-  demoDevice._resetForTests();
+  demoDevice.resetForTests();
   delete (globalThis as { localStorage?: unknown }).localStorage;
   delete (globalThis as { confirm?: unknown }).confirm;
 });

@@ -13,7 +13,7 @@ import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { AuthService } from '@/core/services/AuthService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { DriverSession } from '@/core/sync/DriverSession';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
@@ -116,8 +116,7 @@ export function useOrdersList() {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      const uid = AuthService.currentUser?.uid ?? '';
-      if (uid !== '') FirestoreListener.startListening(uid, db);
+      DriverSession.restartOrderMirror(db);
       await syncEngine.triggerSync();
     } finally {
       if (shown.current) setRefreshing(false);

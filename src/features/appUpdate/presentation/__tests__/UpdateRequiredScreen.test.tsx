@@ -83,3 +83,13 @@ it('shows only a progress indicator while the link is being opened', async () =>
   expect(screen.queryByRole('button', { name: 'Atualizar Agora' })).toBeNull();
   expect(screen.getByLabelText('Abrindo link de atualização')).toBeTruthy();
 });
+
+it('asks the app shell for a newer build, and says to reload once one is on the device', async () => {
+  renderScreen(update('direct_apk'));
+  await act(async () => {});
+  const reload = 'A nova versão já está neste aparelho: recarregue a página para usá-la.';
+  expect(device().appShell.checks).toBe(1);
+  expect(screen.queryByText(reload)).toBeNull();
+  act(() => device().appShell.announceNewBuild());
+  expect(screen.getByText(reload)).toBeTruthy();
+});

@@ -27,7 +27,7 @@ const arrived = (overrides: Partial<LocalOrder> = {}) =>
 let syncTriggers = 0;
 
 beforeEach(() => {
-  AudioService._resetForTests();
+  AudioService.resetForTests();
   syncTriggers = 0;
 });
 

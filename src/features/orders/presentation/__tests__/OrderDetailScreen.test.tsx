@@ -49,7 +49,7 @@ describe('OrderDetailScreen', () => {
   let syncRuns: number;
 
   beforeEach(() => {
-    AudioService._resetForTests();
+    AudioService.resetForTests();
     syncRuns = 0;
   });
 

@@ -13,7 +13,7 @@ import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { LastFix } from '@/core/services/LastFix';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import { SyncEngine } from '@/core/sync/SyncEngine';
 import { palette, sunlightPalette } from '@/core/theme/palette';
 import { SUNLIGHT_SWITCH_HINT } from '@/features/orders/presentation/OrdersListScreen';
@@ -43,14 +43,14 @@ describe('OrdersListScreen', () => {
 
   beforeEach(() => {
     backend().restoreSession(DRIVER);
-    AudioService._resetForTests();
+    AudioService.resetForTests();
     // Offline, so the banner keeps its first colours; the connectivity test changes them.
     local().device.connectivity.kinds = ['none'];
     syncRuns = 0;
     finishSync = null;
   });
 
-  afterEach(() => FirestoreListener.stopListening());
+  afterEach(() => OrderMirror.stop());
 
   /** Renders the list and, unless told otherwise, waits for its first rows. */
   async function showList({

@@ -11,25 +11,27 @@ import type { Unsubscribe } from '@/core/stream';
 import { orderFromDocument } from './orderFromDocument';
 
 /**
- * Mirrors the signed-in driver's active orders from the back end into the
- * local database, one whole result at a time. At most one subscription.
+ * The order mirror: follows the signed-in driver's active orders in the
+ * back end (a Firestore listener, the name its log lines carry) and merges
+ * each whole result into the local database. At most one subscription.
+ * `DriverSession` is the one that starts and stops it.
  */
-export class FirestoreListener {
+export class OrderMirror {
   private static _subscription: Unsubscribe | null = null;
   /** Counts the results and the restarts: only the latest result is ever saved again. */
   private static _latest = 0;
   private static _saveAgain: RetryLater | null = null;
 
-  static startListening(driverId: string, db: AppDatabase): void {
-    FirestoreListener.stopListening();
+  static start(driverId: string, db: AppDatabase): void {
+    OrderMirror.stop();
     void LogService.info(
       `FirestoreListener: Starting real-time Firestore listener for driver ${driverId}...`,
     );
     try {
-      FirestoreListener._subscription = backend()
+      OrderMirror._subscription = backend()
         .documents.watchQuery(activeOrdersQuery(driverId))
         .listen({
-          next: (result) => void FirestoreListener._onSnapshot(result, db),
+          next: (result) => void OrderMirror._onSnapshot(result, db),
           error: (error) => void LogService.error('FirestoreListener: Error in Firestore listener', error),
         });
     } catch (error) {
@@ -37,11 +39,11 @@ export class FirestoreListener {
     }
   }
 
-  static stopListening(): void {
-    FirestoreListener._forgetUnsaved();
-    const subscription = FirestoreListener._subscription;
+  static stop(): void {
+    OrderMirror._forgetUnsaved();
+    const subscription = OrderMirror._subscription;
     if (!subscription) return;
-    FirestoreListener._subscription = null;
+    OrderMirror._subscription = null;
     subscription();
     void LogService.info('FirestoreListener: Real-time listener stopped.');
   }
@@ -64,8 +66,8 @@ export class FirestoreListener {
       );
       return;
     }
-    FirestoreListener._forgetUnsaved();
-    const result = FirestoreListener._latest;
+    OrderMirror._forgetUnsaved();
+    const result = OrderMirror._latest;
     let orders;
     try {
       const now = platform().clock.now();
@@ -74,7 +76,7 @@ export class FirestoreListener {
       void LogService.error('FirestoreListener: Error mapping Firestore snapshot to SQLite', error);
       return;
     }
-    await FirestoreListener._save(orders, db, result);
+    await OrderMirror._save(orders, db, result);
   }
 
   /**
@@ -89,18 +91,18 @@ export class FirestoreListener {
       void LogService.info(`FirestoreListener: Successfully synced ${orders.length} orders to local SQLite.`);
     } catch (error) {
       void LogService.error('FirestoreListener: Error mapping Firestore snapshot to SQLite', error);
-      if (result !== FirestoreListener._latest) return;
-      FirestoreListener._saveAgain ??= retryLater(() => {
-        if (result === FirestoreListener._latest) void FirestoreListener._save(orders, db, result);
+      if (result !== OrderMirror._latest) return;
+      OrderMirror._saveAgain ??= retryLater(() => {
+        if (result === OrderMirror._latest) void OrderMirror._save(orders, db, result);
       });
-      FirestoreListener._saveAgain.schedule();
+      OrderMirror._saveAgain.schedule();
     }
   }
 
   /** A newer result, or a stop, replaces any result still waiting to be saved again. */
   private static _forgetUnsaved(): void {
-    FirestoreListener._latest += 1;
-    FirestoreListener._saveAgain?.cancel();
-    FirestoreListener._saveAgain = null;
+    OrderMirror._latest += 1;
+    OrderMirror._saveAgain?.cancel();
+    OrderMirror._saveAgain = null;
   }
 }

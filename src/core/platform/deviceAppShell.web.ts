@@ -1,5 +1,6 @@
-import { LogService } from '@/core/services/LogService';
 import { type Stream, stream } from '@/core/stream';
+
+import type { AppShell } from './AppShell';
 
 /** Copied into the exported build from public/, its file list written by scripts/build-web.sh. */
 const WORKER_URL = '/app-shell-worker.js';
@@ -23,7 +24,7 @@ function setNewBuildWaiting(): void {
  * build it replaces is open (public/app-shell-worker.js). Replays its
  * current value on listen.
  */
-export const newBuildReady: Stream<boolean> = stream((listener) => {
+const newBuildReady: Stream<boolean> = stream((listener) => {
   const next = (waiting: boolean) => listener.next(waiting);
   newBuildListeners.add(next);
   next(newBuildWaiting);
@@ -31,7 +32,7 @@ export const newBuildReady: Stream<boolean> = stream((listener) => {
 });
 
 /** Asks the server whether there is a newer build than this page's: `newBuildReady` tells when it is ready. */
-export function checkForNewBuild(): void {
+function checkForNewBuild(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker
     .getRegistration('/')
@@ -48,18 +49,19 @@ export function checkForNewBuild(): void {
  * and for the page's load, so that the worker's downloads do not compete
  * with the app's start.
  */
-export function registerAppShell(): void {
-  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(followNewBuilds, (error: unknown) => {
-      void LogService.error('AppShell: Could not register the offline app shell', error);
-    });
-  };
-  // After the frame that shows what the caller has just rendered.
-  const afterFrame = () => requestAnimationFrame(() => setTimeout(register, 0));
-  if (document.readyState === 'complete') afterFrame();
-  else window.addEventListener('load', afterFrame, { once: true });
+function register(): Promise<void> {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    // After the frame that shows what the caller has just rendered.
+    const afterFrame = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (document.readyState === 'complete') afterFrame();
+    else window.addEventListener('load', afterFrame, { once: true });
+  }).then(() => navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(followNewBuilds));
 }
+
+/** The browser's offline app shell of the web build. */
+export const deviceAppShell: AppShell = { register, newBuildReady, checkForNewBuild };
 
 /**
  * Follows the new builds the browser installs beside this page's: one that

@@ -2,7 +2,7 @@ import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { AppErrorBoundary } from '@/core/ui/AppErrorBoundary';
 import { chooseAnimationDriver } from '@/core/ui/nativeDriver';
 
-import { MyApp } from './MyApp';
+import { RootNavigator } from './RootNavigator';
 
 // Before any of the tree's animations can start: the animation code is the tree's, not start-up's.
 chooseAnimationDriver();
@@ -12,7 +12,7 @@ export function AppTree() {
   return (
     <ServiceContainerView>
       <AppErrorBoundary>
-        <MyApp />
+        <RootNavigator />
       </AppErrorBoundary>
     </ServiceContainerView>
   );

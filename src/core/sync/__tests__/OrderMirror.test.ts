@@ -3,7 +3,7 @@ import { RemoteTimestamp, type DocumentData } from '@/core/backend/BackendPort';
 import { openNodeConnection } from '@/core/database/nodeConnection';
 import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { LogService } from '@/core/services/LogService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import { TestAppDatabase } from '@test/database/TestAppDatabase';
 import { InMemoryBackend } from '@test/InMemoryBackend';
 import { logged } from '@test/kit/logged';
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  FirestoreListener.stopListening();
+  OrderMirror.stop();
   await remote.flush();
   await db.close();
   // The log's file writes are queued in order: this one lands after those of the test, before its folder goes.
@@ -49,14 +49,14 @@ async function settled(): Promise<void> {
   await db.getOrderById('');
 }
 
-describe('FirestoreListener', () => {
+describe('OrderMirror', () => {
   it("mirrors the driver's active orders, newest first, and logs each snapshot", async () => {
     remote.setDoc('delivery_orders', 'old', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
     remote.setDoc('delivery_orders', 'new', order('drv-1', 'in_transit', new Date(2025, 2, 2)));
     remote.setDoc('delivery_orders', 'done', order('drv-1', 'delivered', new Date(2025, 2, 3)));
     remote.setDoc('delivery_orders', 'other', order('drv-2', 'dispatched', new Date(2025, 2, 4)));
 
-    FirestoreListener.startListening('drv-1', db);
+    OrderMirror.start('drv-1', db);
     await settled();
 
     expect((await db.getActiveOrders('drv-1')).map((o) => [o.id, o.status, o.volumeLiters])).toEqual([
@@ -73,7 +73,7 @@ describe('FirestoreListener', () => {
 
   it('drops a whole snapshot when one document cannot be mapped, and goes on with the next', async () => {
     remote.setDoc('delivery_orders', 'a', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
-    FirestoreListener.startListening('drv-1', db);
+    OrderMirror.start('drv-1', db);
     await settled();
 
     remote.setDoc(
@@ -99,7 +99,7 @@ describe('FirestoreListener', () => {
 
   it('merges an empty result when the last active order leaves the query', async () => {
     remote.setDoc('delivery_orders', 'a', order('drv-1', 'accepted', new Date(2025, 2, 1)));
-    FirestoreListener.startListening('drv-1', db);
+    OrderMirror.start('drv-1', db);
     await settled();
 
     remote.setDoc('delivery_orders', 'a', order('drv-1', 'cancelled', new Date(2025, 2, 1)));
@@ -112,11 +112,11 @@ describe('FirestoreListener', () => {
   });
 
   it('keeps one subscription across restarts and stops quietly when not listening', async () => {
-    FirestoreListener.stopListening();
+    OrderMirror.stop();
     expect(logged()).toEqual([]);
 
-    FirestoreListener.startListening('drv-1', db);
-    FirestoreListener.startListening('drv-2', db);
+    OrderMirror.start('drv-1', db);
+    OrderMirror.start('drv-2', db);
     expect(remote.activeWatches).toBe(1);
     expect(logged()).toEqual([
       'FirestoreListener: Starting real-time Firestore listener for driver drv-1...',
@@ -124,8 +124,8 @@ describe('FirestoreListener', () => {
       'FirestoreListener: Starting real-time Firestore listener for driver drv-2...',
     ]);
 
-    FirestoreListener.stopListening();
-    FirestoreListener.stopListening();
+    OrderMirror.stop();
+    OrderMirror.stop();
     expect(remote.activeWatches).toBe(0);
     expect(logged().filter((line) => line.endsWith('stopped.'))).toHaveLength(2);
 
@@ -152,7 +152,7 @@ describe('FirestoreListener', () => {
       remote.setDoc('delivery_orders', 'c', order('drv-1', 'in_transit', new Date(2025, 2, 3)));
       remote.fromCacheNext([]);
 
-      FirestoreListener.startListening('drv-1', db);
+      OrderMirror.start('drv-1', db);
       await settled();
       expect(await statuses()).toEqual([
         ['a', 'dispatched'],
@@ -179,13 +179,13 @@ describe('FirestoreListener', () => {
 
     it('changes nothing when the listener is restarted offline (pull-to-refresh)', async () => {
       remote.setDoc('delivery_orders', 'a', order('drv-1', 'accepted', new Date(2025, 2, 1)));
-      FirestoreListener.startListening('drv-1', db);
+      OrderMirror.start('drv-1', db);
       await settled();
       await db.updateOrderStatus('a', 'in_transit');
 
       const cached = { id: 'x', data: order('drv-1', 'dispatched', new Date(2025, 2, 5)) };
       remote.fromCacheNext([cached]);
-      FirestoreListener.startListening('drv-1', db);
+      OrderMirror.start('drv-1', db);
       await settled();
       expect(await statuses()).toEqual([['a', 'in_transit']]);
       expect(logged().slice(-2)).toEqual([
@@ -197,7 +197,7 @@ describe('FirestoreListener', () => {
 
   it('logs an error of the query stream', async () => {
     remote.failNext('watchQuery', 'permission-denied');
-    FirestoreListener.startListening('drv-1', db);
+    OrderMirror.start('drv-1', db);
     await settled();
     expect(logged()).toContain(
       'FirestoreListener: Error in Firestore listener | Error: BackendError: [permission-denied] watchQuery failed on cue',
@@ -212,7 +212,7 @@ describe('FirestoreListener', () => {
     it('is saved again later, with no new result from the back end', async () => {
       remote.setDoc('delivery_orders', 'a', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
       jest.spyOn(db, 'saveOrders').mockRejectedValueOnce(new Error('worker not loaded'));
-      FirestoreListener.startListening('drv-1', db);
+      OrderMirror.start('drv-1', db);
       await settled();
       expect(await ids()).toEqual([]);
 
@@ -225,7 +225,7 @@ describe('FirestoreListener', () => {
     it('is not saved again once a newer result came, or the listener stopped', async () => {
       remote.setDoc('delivery_orders', 'a', order('drv-1', 'dispatched', new Date(2025, 2, 1)));
       const save = jest.spyOn(db, 'saveOrders').mockRejectedValueOnce(new Error('worker not loaded'));
-      FirestoreListener.startListening('drv-1', db);
+      OrderMirror.start('drv-1', db);
       await settled();
       remote.setDoc('delivery_orders', 'b', order('drv-1', 'dispatched', new Date(2025, 2, 2)));
       await settled();
@@ -234,7 +234,7 @@ describe('FirestoreListener', () => {
       save.mockRejectedValueOnce(new Error('worker not loaded'));
       remote.setDoc('delivery_orders', 'c', order('drv-1', 'dispatched', new Date(2025, 2, 3)));
       await settled();
-      FirestoreListener.stopListening();
+      OrderMirror.stop();
       await jest.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
       await settled();
       expect(save).toHaveBeenCalledTimes(3);

@@ -5,13 +5,13 @@ import { Text, View } from 'react-native';
 import { setBackend } from '@/core/backend/backend';
 import { createFirebaseBackend, firebaseOptionsFromEnv } from '@/core/backend/firebaseBackend';
 import { createDevicePlatform } from '@/core/platform/devicePlatform';
-import { setPlatform } from '@/core/platform/platform';
+import { platform, setPlatform } from '@/core/platform/platform';
+import { LogService } from '@/core/services/LogService';
 import { NotificationService } from '@/core/services/NotificationService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { palette } from '@/core/theme/palette';
 
 import { loadAppTree } from './loadAppTree';
-import { registerAppShell } from './registerAppShell';
 
 /**
  * Start-up, strictly in order: the device services (so they can be used
@@ -26,7 +26,7 @@ async function startUp(): Promise<void> {
 }
 
 /**
- * The registered root. The view tree, the service container with `MyApp`,
+ * The registered root. The view tree, the service container with `RootNavigator`,
  * only comes into being once start-up has finished (its code may be there
  * sooner). The offline app shell is registered once the first screen is
  * drawn: its downloads would otherwise compete with that screen.
@@ -41,7 +41,12 @@ function AppRoot({ ready }: { ready: Promise<ComponentType> }) {
   }, [ready]);
   const started = state !== 'starting';
   useEffect(() => {
-    if (started) registerAppShell();
+    if (!started) return;
+    platform()
+      .appShell.register()
+      .catch((error: unknown) =>
+        LogService.error('AppShell: Could not register the offline app shell', error),
+      );
   }, [started]);
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
   if (state instanceof Error) {

@@ -5,6 +5,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { handleAuthState } from '@/app/handleAuthState';
+import { RootNavigator } from '@/app/RootNavigator';
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { platform } from '@/core/platform/platform';
@@ -14,9 +16,7 @@ import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { FIRST_RETRY_MS } from '@/core/retryLater';
 import { NotificationService } from '@/core/services/NotificationService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
-import { MyApp } from '@/MyApp';
-import { handleAuthState } from '@/rootAuthHandler';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import type { SeededUser } from '@test/InMemoryBackend';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { DRIVER, installTestBackend, OFFICE } from '@test/kit/installTestBackend';
@@ -67,8 +67,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const label of Object.keys(mockMounts)) delete mockMounts[label];
   container = new TestContainer([[databaseProvider as Provider<unknown>, test().db]]);
-  startListening = jest.spyOn(FirestoreListener, 'startListening').mockImplementation(() => undefined);
-  stopListening = jest.spyOn(FirestoreListener, 'stopListening').mockImplementation(() => undefined);
+  startListening = jest.spyOn(OrderMirror, 'start').mockImplementation(() => undefined);
+  stopListening = jest.spyOn(OrderMirror, 'stop').mockImplementation(() => undefined);
   jest.spyOn(NotificationService, 'startTokenRefreshListener').mockImplementation(() => undefined);
 });
 
@@ -80,7 +80,7 @@ afterEach(() => {
 async function renderApp() {
   const view = render(
     <ServiceContainerView container={container}>
-      <MyApp />
+      <RootNavigator />
     </ServiceContainerView>,
   );
   await settle(50);

@@ -10,7 +10,7 @@ import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes } from '@/core/navigation/routes';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
-import { FirestoreListener } from '@/core/sync/FirestoreListener';
+import { OrderMirror } from '@/core/sync/OrderMirror';
 import { useLogout } from '@/features/auth/presentation/useLogout';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
@@ -62,7 +62,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   NotificationService.stopTokenRefreshListener();
-  FirestoreListener.stopListening();
+  OrderMirror.stop();
 });
 
 describe('counting what would be lost', () => {
@@ -146,7 +146,7 @@ describe('the confirmed logout', () => {
       created_at: RemoteTimestamp.fromDate(new Date(2025, 2, 1)),
     };
     server.setDoc('delivery_orders', 'order-9', remoteOrder);
-    FirestoreListener.startListening('driver-1', local().db);
+    OrderMirror.start('driver-1', local().db);
     await waitFor(async () => expect(await local().db.getOrderById('order-9')).not.toBeNull());
     const purge = local().db.clearAllData.bind(local().db);
     jest.spyOn(local().db, 'clearAllData').mockImplementationOnce(async () => {
@@ -167,7 +167,7 @@ describe('the confirmed logout', () => {
   });
 
   it('stays signed in on the same screen when the purge fails, with the order mirror running again', async () => {
-    const startListening = jest.spyOn(FirestoreListener, 'startListening');
+    const start = jest.spyOn(OrderMirror, 'start');
     jest.spyOn(local().db, 'clearAllData').mockRejectedValueOnce(new Error('disk I/O error'));
     renderCaller();
     await pressLogout();
@@ -176,7 +176,7 @@ describe('the confirmed logout', () => {
     expect(AuthService.currentUser?.uid).toBe('driver-1');
     expect(stack()).toEqual([Routes.home, Routes.ordersList]);
     expect(screen.getByRole('button', { name: 'SAIR' })).toBeTruthy();
-    expect(startListening).toHaveBeenCalledWith('driver-1', local().db);
+    expect(start).toHaveBeenCalledWith('driver-1', local().db);
   });
 
   it('does nothing when the calling screen closes while counting', async () => {

@@ -26,7 +26,7 @@ import { useBlockPop } from '@/features/auth/presentation/useBlockPop';
 import { DemoDevicePanel } from '@/features/demo/DemoDevicePanel';
 
 import { appScreens } from './appScreens';
-import { handleAuthState } from './rootAuthHandler';
+import { handleAuthState } from './handleAuthState';
 
 export const APP_TITLE = 'Corvela Driver';
 
@@ -85,7 +85,7 @@ const routeScreens = (
 ).map(([name, screen]) => [name, GATED_ROUTES.has(name) ? gated(screen) : screen] as const);
 
 /** The root view: chooses the home screen, gates the app on a mandatory update, follows sign-in and sign-out. */
-export function MyApp() {
+export function RootNavigator() {
   const container = useServiceContainer();
   const homeIsSignIn = useRef(false);
 
