@@ -75,7 +75,10 @@ async function scrollToBottom(page: Page, lastTitle: string) {
         new Promise<boolean>((resolve) =>
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
-              const list = document.querySelector<HTMLElement>('[data-testid="orders-list"]')!;
+              // The list's scroll box: the nearest ancestor of a card that scrolls.
+              let list = document.querySelector<HTMLElement>('[data-testid^="order-card-"]')!.parentElement!;
+              while (getComputedStyle(list).overflowY === 'visible' || list.scrollHeight <= list.clientHeight)
+                list = list.parentElement!;
               const lastIn = [...list.querySelectorAll('[data-testid^="order-card-"]')].some((card) =>
                 card.textContent?.includes(lastTitle),
               );
