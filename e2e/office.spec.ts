@@ -4,6 +4,7 @@ import { doc, updateDoc } from 'firebase/firestore';
 import { createDriver, withFirestore, type Account } from './support/accounts';
 import { backendOrder, dispatchArrivedOrder, drawSignature, receiptsOfOrder } from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
+import { whileRefusalsExpected } from './support/rulesRefusals';
 import { signInToOrders } from './support/signIn';
 import { seedClients } from '../tools/local-backend/seed.mjs';
 
@@ -96,17 +97,20 @@ test('an order given to another driver while "in_transit" says so, leads back to
   await openOrder(page, orderId, 'STATUS: EM TRÂNSITO');
   const before = await backendOrder(orderId);
 
-  await withDispatcher((dispatcher) => dispatcher.reassignOrder(orderId, { driver: other.uid }));
+  // The rules refuse the app's watch of an order that is no longer the driver's: that is how it learns.
+  await whileRefusalsExpected('the watch of an order given to another driver', async () => {
+    await withDispatcher((dispatcher) => dispatcher.reassignOrder(orderId, { driver: other.uid }));
 
-  await expect(page.getByText(WITHDRAWN)).toBeVisible({ timeout: OFFICE_SECONDS });
-  await expect(page.getByRole('button', { name: 'CHEGUEI (INICIAR DESCARGA)' })).toHaveCount(0);
-  // the detection has ended: reaching the client registers nothing
-  await context.setGeolocation(northOfClient(10));
-  await page.waitForTimeout(1500);
+    await expect(page.getByText(WITHDRAWN)).toBeVisible({ timeout: OFFICE_SECONDS });
+    await expect(page.getByRole('button', { name: 'CHEGUEI (INICIAR DESCARGA)' })).toHaveCount(0);
+    // the detection has ended: reaching the client registers nothing
+    await context.setGeolocation(northOfClient(10));
+    await page.waitForTimeout(1500);
 
-  await page.getByRole('button', { name: 'VOLTAR À LISTA' }).click();
-  await expect(page.getByText('Minhas Entregas')).toBeVisible();
-  await expect(page.getByTestId(`order-card-${orderId}`)).toHaveCount(0);
+    await page.getByRole('button', { name: 'VOLTAR À LISTA' }).click();
+    await expect(page.getByText('Minhas Entregas')).toBeVisible();
+    await expect(page.getByTestId(`order-card-${orderId}`)).toHaveCount(0);
+  });
   expect(await backendOrder(orderId)).toEqual({
     ...before,
     driver_id: other.uid,

@@ -31,6 +31,15 @@ async function openOrderWithNote(page: Page, driver: Account): Promise<string> {
   return orderId;
 }
 
+/** Waits out the moment after a change in which the action bar takes no presses. */
+async function barTakesPresses(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId('order-detail-actions').evaluate((bar) => getComputedStyle(bar).pointerEvents),
+    )
+    .toBe('auto');
+}
+
 /** Inside the page and, at its centre and near each corner, what the finger would touch is `target` itself. */
 async function expectInReach(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -84,14 +93,23 @@ for (const size of SIZES) {
       );
       const panel = page.getByText('Esta entrega foi Cancelada');
       await expect(panel).toBeVisible();
+      await barTakesPresses(page);
       await expectInReach(page, panel);
       await expectInReach(page, page.getByText('Motivo: "Cliente sem água no local"'));
     });
   });
 }
 
-/** Two presses at the centre of `target`, `gapMs` apart (0: one double click). */
+/**
+ * Two presses at the centre of `target`, `gapMs` apart (0: one double
+ * click), once the action bar takes presses again after its last change.
+ */
 async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId('order-detail-actions').evaluate((bar) => getComputedStyle(bar).pointerEvents),
+    )
+    .toBe('auto');
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   if (gapMs === 0) {

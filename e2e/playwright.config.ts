@@ -23,6 +23,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   outputDir: '../.tmp/e2e-results',
+  // A request of the app that the security rules refuse fails the run.
+  globalSetup: './rulesGuard.setup.ts',
   use: {
     // localhost, not an IP address: WebAuthn refuses IP origins.
     baseURL: `http://localhost:${port}`,

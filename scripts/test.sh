@@ -22,7 +22,7 @@ step() {
 step typecheck npx tsc --noEmit
 step lint npm run -s lint
 step unit npx jest --ci --json --outputFile="$results/unit.json"
-# Played only where Java 21 runs the Firestore and Storage emulators; elsewhere it says it skipped them.
+# The Firestore cases on the Cloud Firestore emulator where it is installed; it names what it could not play.
 step rules node test/rules/playRuleCases.mjs "$results/rules.json"
 # The phone's bundle, Hermes bytecode included: what only Android's module resolution meets fails here.
 step android-bundle bash scripts/build-android-bundle.sh
@@ -35,7 +35,10 @@ start_backend() {
   node tools/local-backend/start.mjs >"$TMPDIR/backend.log" 2>&1 &
   backend_pid=$!
   for _ in $(seq 1 180); do
-    grep -q 'local-backend ready' "$TMPDIR/backend.log" && return 0
+    if grep -q 'local-backend ready' "$TMPDIR/backend.log"; then
+      grep -m1 '^  firestore:' "$TMPDIR/backend.log"
+      return 0
+    fi
     kill -0 "$backend_pid" 2>/dev/null || break
     sleep 0.5
   done

@@ -190,7 +190,9 @@ export class InMemoryBackend implements Backend {
         const fields = encodeFields(data);
         return this.answer('updateDocument', cue, () => {
           const existing = this.collections.get(collection)?.get(id);
-          if (!existing) throw new BackendError('not-found', `No document to update: ${collection}/${id}`);
+          // As the rules answer it: they cannot tell a missing document from a forbidden one.
+          if (!existing)
+            throw new BackendError('permission-denied', `No document to update: ${collection}/${id}`);
           const next = { ...existing };
           for (const [name, value] of Object.entries(fields)) next[name] = resolve(value, existing[name]);
           this.store(collection, id, next);

@@ -69,7 +69,13 @@ export function describeConformance(subject: () => ConformanceSubject | Promise<
   }
 }
 
-/** A collection of its own, so the checks never meet the app's data. */
+/**
+ * A collection of its own, so the checks never meet the app's data. The
+ * rules let no one but the owner in, so only the checks that the app's
+ * client makes no request for (values refused before sending) use it; the
+ * others are made as a signed-in driver, on what the rules let a driver
+ * read and write, as the app does.
+ */
 const CHECKS = 'conformance_checks';
 
 const conformanceCases: Record<string, ConformanceCase[]> = {
@@ -165,15 +171,14 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
           nested: { at, list: [at, 'x'] },
           tags: ['a', 'b'],
         };
-        await backOffice.setDoc(CHECKS, unique, data);
-        expect(await backend.documents.getDocument(CHECKS, unique)).toStrictEqual({ id: unique, data });
-        expect(await backend.documents.getDocument(CHECKS, unique, { timeoutMs: 3000 })).toStrictEqual({
-          id: unique,
+        const uid = await signInDriver(backend, backOffice, unique);
+        const users = Collections.users;
+        expect(await backend.documents.getDocument(users, uid)).toEqual({ id: uid, data: null });
+        await backOffice.setDoc(users, uid, data);
+        expect(await backend.documents.getDocument(users, uid)).toStrictEqual({ id: uid, data });
+        expect(await backend.documents.getDocument(users, uid, { timeoutMs: 3000 })).toStrictEqual({
+          id: uid,
           data,
-        });
-        expect(await backend.documents.getDocument(CHECKS, `${unique}-missing`)).toEqual({
-          id: `${unique}-missing`,
-          data: null,
         });
         expect(at.toDate().toISOString()).toBe('2026-01-01T00:00:00.123Z');
       },
@@ -181,20 +186,22 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
     {
       name: 'updates the given fields of an existing document, keeps the others and resolves a server timestamp',
       async run({ backend, backOffice, unique }) {
-        await backOffice.setDoc(CHECKS, unique, { a: 1, keep: 'yes', nested: { x: 1, y: 2 } });
+        const uid = await signInDriver(backend, backOffice, unique);
+        await backOffice.setDoc(Collections.users, uid, {
+          must_change_password: true,
+          keep: 'yes',
+          nested: { x: 1, y: 2 },
+        });
         const before = Date.now();
-        await backend.documents.updateDocument(CHECKS, unique, {
-          a: 2,
-          nested: { x: 5 },
-          'dotted.name': true,
+        await backend.documents.updateDocument(Collections.users, uid, {
+          [UserFields.mustChangePassword]: false,
           [UserFields.updatedAt]: FieldValues.serverTimestamp(),
         });
-        const stored = await backOffice.doc(CHECKS, unique);
+        const stored = await backOffice.doc(Collections.users, uid);
         expect(stored).toEqual({
-          a: 2,
+          must_change_password: false,
           keep: 'yes',
-          nested: { x: 5 },
-          'dotted.name': true,
+          nested: { x: 1, y: 2 },
           updated_at: expect.any(RemoteTimestamp),
         });
         const written = (stored?.[UserFields.updatedAt] as RemoteTimestamp).toDate().getTime();
@@ -202,56 +209,70 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
       },
     },
     {
-      name: 'fails "not-found" when updating a missing document, and creates nothing',
+      // The rules cannot tell a missing document from one the driver may not
+      // change, so the answer is the refusal's, never "not-found".
+      name: 'fails "permission-denied" when updating a missing document, and creates nothing',
       async run({ backend, backOffice, unique }) {
+        await signInDriver(backend, backOffice, unique);
         const error = await failure(
           backend.documents.updateDocument(Collections.clients, unique, { lat: -23.5, lng: -46.6 }),
         );
-        expect(error.code).toBe('not-found');
+        expect(error.code).toBe('permission-denied');
         expect(await backOffice.doc(Collections.clients, unique)).toBeUndefined();
       },
     },
     {
-      name: 'replaces the whole document on a set without merge',
+      name: 'writes the whole document on a set without merge: a receipt sent again with its images',
       async run({ backend, backOffice, unique }) {
-        await backOffice.setDoc(CHECKS, unique, { old: 'dropped', photo_urls: ['u1'] });
-        await backend.documents.setDocument(CHECKS, unique, {
+        const uid = await signInDriver(backend, backOffice, unique);
+        const orderId = `${unique}-order`;
+        await backOffice.setDoc(Collections.deliveryOrders, orderId, { driver_id: uid, status: 'arrived' });
+        const at = RemoteTimestamp.fromDate(new Date(Date.UTC(2026, 0, 10, 9, 30)));
+        const receipt = {
           id: unique,
-          photo_urls: [],
-          signature_url: '',
-        });
-        expect(await backOffice.doc(CHECKS, unique)).toEqual({
-          id: unique,
-          photo_urls: [],
-          signature_url: '',
-        });
+          order_id: orderId,
+          driver_id: uid,
+          created_by: uid,
+          receiver_name: 'José',
+          delivered_at: at,
+          created_at: at,
+        };
+        const images = {
+          signature_url: 'http://storage.test/s.png',
+          signature_storage_path: `signatures/${uid}/${unique}.png`,
+          photo_urls: ['http://storage.test/p.jpg'],
+          photo_storage_paths: [`photos/${uid}/${unique}.jpg`],
+        };
+        await backOffice.setDoc(Collections.deliveryReceipts, unique, receipt);
+        await backend.documents.setDocument(Collections.deliveryReceipts, unique, { ...receipt, ...images });
+        expect(await backOffice.doc(Collections.deliveryReceipts, unique)).toEqual({ ...receipt, ...images });
       },
     },
     {
       name: 'merges with an array union: creates the document when missing, adds each value once, keeps other fields',
       async run({ backend, backOffice, unique }) {
         const users = Collections.users;
-        const addToken = (id: string, token: string) =>
+        const uid = await signInDriver(backend, backOffice, unique);
+        const addToken = (token: string) =>
           backend.documents.setDocument(
             users,
-            id,
+            uid,
             { [UserFields.fcmTokens]: FieldValues.arrayUnion(token) },
             { merge: true },
           );
-        await addToken(`${unique}-new`, 't1');
-        expect(await backOffice.doc(users, `${unique}-new`)).toEqual({ fcm_tokens: ['t1'] });
+        await addToken('t1');
+        expect(await backOffice.doc(users, uid)).toEqual({ fcm_tokens: ['t1'] });
 
-        await backOffice.setDoc(users, unique, {
+        await backOffice.setDoc(users, uid, {
           must_change_password: true,
           profile: { a: 1 },
           fcm_tokens: ['t1'],
         });
-        await addToken(unique, 't1');
-        await addToken(unique, 't2');
-        await backend.documents.setDocument(users, unique, { profile: { b: 2 } }, { merge: true });
-        expect(await backOffice.doc(users, unique)).toEqual({
+        await addToken('t1');
+        await addToken('t2');
+        expect(await backOffice.doc(users, uid)).toEqual({
           must_change_password: true,
-          profile: { a: 1, b: 2 },
+          profile: { a: 1 },
           fcm_tokens: ['t1', 't2'],
         });
       },
@@ -276,7 +297,7 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
     {
       name: "the driver's query reports its whole result, filtered and newest first, confirmed by the server, after every change, documents leaving it included",
       async run({ backend, backOffice, unique }) {
-        const driver = `${unique}-driver`;
+        const driver = await signInDriver(backend, backOffice, unique);
         const id = (n: number) => `${unique}-o${n}`;
         const order = (n: number, fields: DocumentData) =>
           backOffice.setDoc(Collections.deliveryOrders, id(n), { [OrderFields.driverId]: driver, ...fields });
@@ -288,29 +309,43 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
         await order(5, { status: 'in_transit' });
         await order(7, { status: 'dispatched', created_at: at(1) });
 
+        const ids = (result: QueryResult) => result.documents.map((d) => d.id);
         const results = record(backend.documents.watchQuery(activeOrdersQuery(driver)));
-        await results.count(1);
+        // The back end may report a result again unchanged, or from the
+        // cache first while it checks a document that left: what counts is
+        // each change, in order, none missed, each confirmed by the server.
+        const reported = (expected: string[]) =>
+          waitFor(
+            () => {
+              const last = results.values.at(-1);
+              return !!last && !last.fromCache && JSON.stringify(ids(last)) === JSON.stringify(expected);
+            },
+            `the result ${expected.join(', ')} from the server`,
+          );
+        await reported([id(2), id(7), id(1)]);
         await order(6, { status: 'arrived', created_at: at(5) });
-        await results.count(2);
+        await reported([id(6), id(2), id(7), id(1)]);
+        const before = results.values.length;
         await order(1, { status: 'in_transit', created_at: at(1) });
-        await results.count(3);
+        await waitFor(() => results.values.length > before, 'the changed order');
+        const changed = results.values.at(-1);
         await order(4, { status: 'accepted', created_at: at(4), driver_id: `${unique}-other` });
         await order(2, { status: 'delivered', created_at: at(3) });
-        await results.count(4);
+        await reported([id(6), id(7), id(1)]);
         await backOffice.deleteDoc(Collections.deliveryOrders, id(6));
-        await results.count(5);
+        await reported([id(7), id(1)]);
         results.stop();
 
-        const ids = (result: QueryResult) => result.documents.map((d) => d.id);
-        expect(results.values.map(ids)).toEqual([
+        const distinct = results.values
+          .map(ids)
+          .filter((list, i, all) => i === 0 || JSON.stringify(list) !== JSON.stringify(all[i - 1]));
+        expect(distinct).toEqual([
           [id(2), id(7), id(1)],
-          [id(6), id(2), id(7), id(1)],
           [id(6), id(2), id(7), id(1)],
           [id(6), id(7), id(1)],
           [id(7), id(1)],
         ]);
-        expect(results.values.map((result) => result.fromCache)).toEqual([false, false, false, false, false]);
-        expect(results.values[2]?.documents.find((d) => d.id === id(1))?.data).toStrictEqual({
+        expect(changed?.documents.find((d) => d.id === id(1))?.data).toStrictEqual({
           driver_id: driver,
           status: 'in_transit',
           created_at: at(1),
@@ -321,30 +356,33 @@ const conformanceCases: Record<string, ConformanceCase[]> = {
     {
       name: 'a document watch reports the document, null while missing, after every change and after deletion',
       async run({ backend, backOffice, unique }) {
-        const watched = record(backend.documents.watchDocument(CHECKS, unique));
+        const uid = await signInDriver(backend, backOffice, unique);
+        const users = Collections.users;
+        const watched = record(backend.documents.watchDocument(users, uid));
         await watched.count(1);
-        await backOffice.setDoc(CHECKS, unique, { latest_version_code: 3 });
+        await backOffice.setDoc(users, uid, { truck_number: 3 });
         await watched.count(2);
-        await backOffice.setDoc(CHECKS, unique, { latest_version_code: 4, is_mandatory: true });
+        await backOffice.setDoc(users, uid, { truck_number: 4, must_change_password: true });
         await watched.count(3);
-        await backOffice.deleteDoc(CHECKS, unique);
+        await backOffice.deleteDoc(users, uid);
         await watched.count(4);
         watched.stop();
         expect(watched.values).toEqual([
-          { id: unique, data: null },
-          { id: unique, data: { latest_version_code: 3 } },
-          { id: unique, data: { latest_version_code: 4, is_mandatory: true } },
-          { id: unique, data: null },
+          { id: uid, data: null },
+          { id: uid, data: { truck_number: 3 } },
+          { id: uid, data: { truck_number: 4, must_change_password: true } },
+          { id: uid, data: null },
         ]);
       },
     },
     {
       name: "the client's own write reaches its watch, a server timestamp reading as a timestamp from the first report on",
       async run({ backend, backOffice, unique }) {
-        await backOffice.setDoc(Collections.users, unique, { must_change_password: true });
-        const watched = record(backend.documents.watchDocument(Collections.users, unique));
+        const uid = await signInDriver(backend, backOffice, unique);
+        await backOffice.setDoc(Collections.users, uid, { must_change_password: true });
+        const watched = record(backend.documents.watchDocument(Collections.users, uid));
         await watched.count(1);
-        await backend.documents.updateDocument(Collections.users, unique, {
+        await backend.documents.updateDocument(Collections.users, uid, {
           [UserFields.mustChangePassword]: false,
           [UserFields.updatedAt]: FieldValues.serverTimestamp(),
         });
@@ -403,6 +441,13 @@ async function seedUser(
   };
   await backOffice.addUser(user);
   return user;
+}
+
+/** Seeds a driver (the "driver" role claim) and signs it in; resolves with its uid. */
+async function signInDriver(backend: Backend, backOffice: BackOffice, unique: string): Promise<string> {
+  const user = await seedUser(backOffice, unique, { claims: { role: 'driver' } });
+  await backend.auth.signInWithEmailAndPassword(user.email, user.password);
+  return user.uid;
 }
 
 /** The error a call fails with; a call that succeeds fails the test. */

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc, terminate } from 'firebase/firestore';
+import { doc, setDoc, type Firestore } from 'firebase/firestore';
 
 import { createAuthAdmin } from '../../tools/local-backend/authAdmin.mjs';
 import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
+import { openOwnerFirestore } from '../../tools/local-backend/ownerFirestore.mjs';
 import { seedAccounts } from '../../tools/local-backend/seed.mjs';
 
 export interface Account {
@@ -21,19 +21,17 @@ export function seededAccount(key: string): Account {
   return found as Account;
 }
 
-/** Runs `work` on a Firestore client of its own, connected to the local back end. */
-export async function withFirestore<T>(
-  work: (db: ReturnType<typeof getFirestore>) => Promise<T>,
-): Promise<T> {
-  const { host, ports, projectId } = backendConfig;
-  const app = initializeApp({ projectId }, `e2e-${randomUUID()}`);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, host, ports.firestore);
+/**
+ * Runs `work` on a Firestore client of its own, connected to the local back
+ * end as the project's owner (the rules do not bind it): for a test's own
+ * set-up and read-back, never for what the app does.
+ */
+export async function withFirestore<T>(work: (db: Firestore) => Promise<T>): Promise<T> {
+  const owner = openOwnerFirestore({ name: 'e2e' });
   try {
-    return await work(db);
+    return await work(owner.db);
   } finally {
-    await terminate(db);
-    await deleteApp(app);
+    await owner.close();
   }
 }
 

@@ -70,8 +70,9 @@ export function protectEmailEnumeration(): Promise<unknown> {
 
 /**
  * The back office on the stack: accounts through the Auth emulator's admin
- * REST API, documents through a second Firestore client (so that what the
- * app's client sees arrives from the server), objects through Storage's REST.
+ * REST API, documents through a second Firestore client acting as the
+ * project's owner (so that what the app's client sees arrives from the
+ * server, and the rules bind the app alone), objects through Storage's REST.
  */
 export function stackBackOffice(): BackOffice & { close(): Promise<void> } {
   let app: FirebaseApp | undefined;
@@ -80,7 +81,8 @@ export function stackBackOffice(): BackOffice & { close(): Promise<void> } {
     if (!db) {
       app = initializeApp({ projectId, apiKey: 'back-office', appId: 'back-office' }, 'back-office');
       db = initializeFirestore(app, {});
-      connectFirestoreEmulator(db, host, 8080);
+      // The owner's token: the emulator's rules do not bind it (the stand-in has none).
+      connectFirestoreEmulator(db, host, 8080, { mockUserToken: 'owner' });
     }
     return db;
   };

@@ -1,25 +1,33 @@
-// Plays the table of ruleCases.json against the security rules in the
-// Firestore and Storage emulators, through @firebase/rules-unit-testing:
-// every request the app makes must be allowed, every other one refused.
+// Plays the table of ruleCases.json against the security rules: every
+// request the app makes must be allowed, every other one refused.
 //
 //   node test/rules/playRuleCases.mjs [report.json]
 //
-// Inside `firebase emulators:exec` (the emulators' addresses in the
-// environment) it plays the cases at once. Otherwise it starts the two
-// emulators itself with test/rules/firebase.json when Java 21 or later is
-// there; without it (the emulators are Java programs) it says that the cases
-// were skipped. The report holds "passed", "failed" and "skipped"; a skipped
-// case is never a passed one. Exits non-zero when a case failed.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// The Firestore cases are played against Google's Cloud Firestore emulator
+// (the one the local back end runs; Java 17 will do), started here on a port
+// of its own with firestore.rules, through @firebase/rules-unit-testing.
+// The Storage cases are not played: the Storage emulator's rules runtime is
+// one that firebase-tools downloads, and it needs Java 21. Without the
+// Firestore emulator (or with LOCAL_FIRESTORE=stand-in) the Firestore cases
+// are not played either, and it says so. The report holds "passed",
+// "failed" and "skipped"; a skipped case is never a passed one. Exits
+// non-zero when a case failed or the rules do not compile.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
+import { chooseFirestore } from '../../tools/local-backend/firestore/findFirestoreEmulator.mjs';
+import { startFirestoreEmulator } from '../../tools/local-backend/firestore/startFirestoreEmulator.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const PROJECT_ID = 'demo-corvela-rules';
 const OPERATIONS = ['get', 'watch', 'query', 'update', 'set', 'setMerge', 'upload', 'downloadUrl'];
+const STORAGE_OPERATIONS = ['upload', 'downloadUrl'];
+const isStorageCase = (/** @type {{ request: { op: string } }} */ c) =>
+  STORAGE_OPERATIONS.includes(c.request.op);
 
 /** The table, checked for its shape so that a typing slip is a failure, not a case that proves nothing. */
 function loadTable(file = path.join(here, 'ruleCases.json')) {
@@ -90,15 +98,6 @@ function requestOf(context, request, decode) {
       return () => db().doc(request.path).set(decode(request.data));
     case 'setMerge':
       return () => db().doc(request.path).set(decode(request.data), { merge: true });
-    case 'upload':
-      return () =>
-        context
-          .storage()
-          .ref(request.path)
-          .put(new Uint8Array(request.bytes), { contentType: request.contentType })
-          .then(() => undefined);
-    case 'downloadUrl':
-      return () => context.storage().ref(request.path).getDownloadURL();
     default:
       throw new Error(`unknown operation ${request.op}`);
   }
@@ -106,12 +105,9 @@ function requestOf(context, request, decode) {
 
 async function seed(env, table, decode) {
   await env.clearFirestore();
-  await env.clearStorage();
   await env.withSecurityRulesDisabled(async (context) => {
     for (const [docPath, data] of Object.entries(table.fixture.documents))
       await context.firestore().doc(docPath).set(decode(data));
-    for (const [objectPath, contentType] of Object.entries(table.fixture.objects))
-      await context.storage().ref(objectPath).put(new Uint8Array(16), { contentType });
   });
 }
 
@@ -130,20 +126,21 @@ function checkValues(table) {
   for (const c of table.cases) if (c.request.data) decode(c.request.data);
 }
 
-/** Plays every case against the running emulators; answers the counts. */
-async function play(table) {
+/** Plays `cases` against the Firestore emulator at host:port; answers the counts. */
+async function play(table, cases, { host, port }) {
   const testing = createRequire(import.meta.url)('@firebase/rules-unit-testing');
   const firebase = compatFirebase();
   const env = await testing.initializeTestEnvironment({
-    projectId: process.env.GCLOUD_PROJECT || PROJECT_ID,
-    firestore: { rules: readFileSync(path.join(root, 'firestore.rules'), 'utf8') },
-    storage: { rules: readFileSync(path.join(root, 'storage.rules'), 'utf8') },
+    projectId: PROJECT_ID,
+    firestore: { host, port, rules: readFileSync(path.join(root, 'firestore.rules'), 'utf8') },
   });
+  // Refusals are what half the cases expect: a failing case prints its own error.
+  firebase.firestore.setLogLevel('silent');
   const decode = makeDecoder(table, firebase.firestore);
   let passed = 0;
   let failed = 0;
   try {
-    for (const c of table.cases) {
+    for (const c of cases) {
       await seed(env, table, decode);
       const account = table.accounts[c.who];
       const context = account
@@ -165,58 +162,40 @@ async function play(table) {
   return { passed, failed, skipped: 0 };
 }
 
-/** The major version of the `java` on PATH, or null. */
-function javaMajor() {
-  const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  if (result.error) return null;
-  const match = /version "(\d+)(?:\.(\d+))?/.exec(`${result.stderr}${result.stdout}`);
-  if (!match) return null;
-  const first = Number(match[1]);
-  return first === 1 ? Number(match[2]) : first;
-}
-
-/** Runs this script again inside the two emulators, started by the Firebase CLI. */
-function playInsideEmulators(reportFile) {
-  rmSync(reportFile, { force: true });
-  spawnSync(
-    'npx',
-    [
-      'firebase',
-      'emulators:exec',
-      '--only',
-      'firestore,storage',
-      '--project',
-      PROJECT_ID,
-      '--config',
-      path.join(here, 'firebase.json'),
-      `node ${JSON.stringify(fileURLToPath(import.meta.url))} ${JSON.stringify(reportFile)}`,
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' } },
-  );
-  return existsSync(reportFile) ? JSON.parse(readFileSync(reportFile, 'utf8')) : null;
+/** Plays the Firestore cases on an emulator started for them, or says why it cannot. */
+async function playFirestoreCases(table, cases) {
+  const choice = chooseFirestore();
+  if (choice.kind !== 'emulator') {
+    console.log(`rules: ${cases.length} Firestore cases not played: ${choice.why}`);
+    return { passed: 0, failed: 0, skipped: cases.length };
+  }
+  const { host } = backendConfig;
+  const emulator = await startFirestoreEmulator({ host, port: 0, projectId: PROJECT_ID, jar: choice.jar });
+  try {
+    const report = await play(table, cases, { host, port: emulator.port });
+    console.log(
+      `rules: Firestore, ${cases.length} cases played: ${report.passed} passed, ${report.failed} failed`,
+    );
+    return report;
+  } finally {
+    await emulator.stop();
+  }
 }
 
 async function main() {
   const reportFile = path.resolve(process.argv[2] ?? path.join(root, '.tmp', 'rules.json'));
   const table = loadTable();
   checkValues(table);
-  const count = table.cases.length;
-  let report;
-  if (process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_STORAGE_EMULATOR_HOST) {
-    report = await play(table);
-    console.log(`rules: ${report.passed} passed, ${report.failed} failed`);
-  } else {
-    const java = javaMajor();
-    const played = java !== null && java >= 21 ? playInsideEmulators(reportFile) : null;
-    report = played ?? { passed: 0, failed: 0, skipped: count };
-    if (!played) {
-      const why =
-        java === null || java < 21
-          ? `the Firestore and Storage emulators need Java 21 or later (found: ${java === null ? 'none' : java})`
-          : 'the Firestore and Storage emulators did not start';
-      console.log(`rules: skipped, ${count} cases not played: ${why}`);
-    }
-  }
+  const storageCases = table.cases.filter(isStorageCase);
+  const report = await playFirestoreCases(
+    table,
+    table.cases.filter((c) => !isStorageCase(c)),
+  );
+  console.log(
+    `rules: ${storageCases.length} Storage cases not played: the Storage emulator's rules runtime is ` +
+      'downloaded by firebase-tools and needs Java 21; storage.rules is checked by reading alone',
+  );
+  report.skipped += storageCases.length;
   writeFileSync(reportFile, JSON.stringify(report));
   process.exitCode = report.failed > 0 ? 1 : 0;
 }

@@ -1,8 +1,10 @@
 // The Auth emulator of firebase-tools, run in this process on our own HTTP
-// server (its module paths are internal: firebase-tools is pinned exactly).
+// server (its module paths are internal: firebase-tools is pinned exactly),
+// behind the origin check of the app's pages.
 import http from 'node:http';
 import { createRequire } from 'node:module';
 
+import { behindOriginCheck } from './appOrigin.mjs';
 import { listen } from './ports.mjs';
 
 const require = createRequire(import.meta.url);
@@ -17,7 +19,7 @@ export async function startAuthEmulator({ host, port, projectId }) {
   const { createApp } = require('firebase-tools/lib/emulator/auth/server');
   const { SingleProjectMode } = require('firebase-tools/lib/emulator/auth');
   const app = await createApp(projectId, SingleProjectMode.NO_WARNING);
-  const server = http.createServer(app);
+  const server = http.createServer(behindOriginCheck(app));
   const boundPort = await listen(server, { host, port, name: 'auth' });
   return {
     port: boundPort,

@@ -3,26 +3,22 @@
 // lists, dispatches, cancels and reassigns orders (named by the number the
 // app shows or by their document id), publishes app updates and lists the
 // receipts drivers sent. It talks to Firestore with the firebase JS SDK
-// (over gRPC, from Node) and to the Auth and Storage emulators over REST.
+// (over gRPC, from Node) as the project's owner, as the back office's Admin
+// SDK does, and to the Auth and Storage emulators over REST.
 //
 // Importable: createDispatcher() gives the same operations as functions.
-import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
-  connectFirestoreEmulator,
   doc,
   getDoc,
   getDocs,
-  getFirestore,
   query,
   serverTimestamp,
   setDoc,
   setLogLevel,
-  terminate,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -30,6 +26,7 @@ import {
 import { createAuthAdmin } from './authAdmin.mjs';
 import { backendConfig } from './backendConfig.mjs';
 import { orderDocument } from './orderDocument.mjs';
+import { openOwnerFirestore } from './ownerFirestore.mjs';
 import { seedClients } from './seed.mjs';
 
 const DISPATCHED_BY = 'Central Corvela (dispatcher)';
@@ -101,9 +98,8 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
   const bucket = projectId === backendConfig.projectId ? backendConfig.bucket : `${projectId}.appspot.com`;
   await assertFirestoreUp(host, port.firestore);
 
-  const app = initializeApp({ projectId }, `dispatcher-${randomUUID()}`);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, host, port.firestore);
+  const owner = openOwnerFirestore({ host, port: port.firestore, projectId, name: 'dispatcher' });
+  const { db } = owner;
   const auth = createAuthAdmin({ baseUrl: `http://${host}:${port.auth}`, projectId });
 
   /**
@@ -186,7 +182,9 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
     try {
       await updateDoc(doc(db, ORDERS, order.id), fields);
     } catch (/** @type {any} */ error) {
-      if (error.code === 'not-found') throw new Error(`No order ${reference}`);
+      // Gone since it was found (the stand-in answers as the rules would).
+      if (error.code === 'not-found' || error.code === 'permission-denied')
+        throw new Error(`No order ${reference}`);
       throw error;
     }
     return order;
@@ -327,10 +325,7 @@ export async function createDispatcher({ ports = {}, projectId = backendConfig.p
       );
     },
 
-    async close() {
-      await terminate(db);
-      await deleteApp(app);
-    },
+    close: () => owner.close(),
   };
 }
 

@@ -3,7 +3,10 @@
 // and runs until SIGINT or SIGTERM.
 //
 //   node tools/local-backend/start.mjs [--only auth,firestore,storage] [--no-seed]
-//     [--auth-port N] [--firestore-port N] [--storage-port N] [--json]
+//     [--auth-port N] [--firestore-port N] [--storage-port N] [--rules FILE] [--json]
+//
+// --rules gives the Firestore emulator other rules than firestore.rules (the
+// stand-in runs none). Which Firestore runs: see firestore/findFirestoreEmulator.mjs.
 //
 // --json adds one machine-readable line after the ready line, for test
 // runners that start the back end as a child process.
@@ -37,7 +40,8 @@ function describe(backend, seeded, seconds) {
         .map(([service, port]) => ` ${service} ${host}:${port}`)
         .join(','),
   ];
-  if (ports.firestore) lines.push(`  firestore: gRPC and WebChannel on ${host}:${ports.firestore}`);
+  if (ports.firestore)
+    lines.push(`  firestore: ${backend.firestore}; gRPC and WebChannel on ${host}:${ports.firestore}`);
   if (ports.storage) lines.push(`  storage:   bucket ${bucket} (security rules not evaluated)`);
   if (seeded && ports.auth) {
     lines.push('  accounts (local demo data):');
@@ -59,6 +63,7 @@ async function main() {
       'auth-port': { type: 'string' },
       'firestore-port': { type: 'string' },
       'storage-port': { type: 'string' },
+      rules: { type: 'string' },
       json: { type: 'boolean', default: false },
     },
   });
@@ -78,7 +83,7 @@ async function main() {
 
   const startedAt = Date.now();
   console.log(`local-backend: starting ${services.join(', ')}...`);
-  const backend = await startLocalBackend({ seed, services, ports });
+  const backend = await startLocalBackend({ seed, services, ports, firestoreRules: values.rules });
 
   let stopping = false;
   const shutdown = async (/** @type {string} */ signal) => {
@@ -94,7 +99,7 @@ async function main() {
 
   console.log(describe(backend, seed, ((Date.now() - startedAt) / 1000).toFixed(1)));
   if (values.json) {
-    const { host, projectId, bucket, ports: bound } = backend;
+    const { host, projectId, bucket, ports: bound, firestore } = backend;
     const accounts = seed
       ? seedAccounts.map(({ key, uid, email, password, displayName, claims }) => ({
           key,
@@ -105,7 +110,9 @@ async function main() {
           claims,
         }))
       : [];
-    console.log(JSON.stringify({ localBackend: { host, projectId, bucket, ports: bound, accounts } }));
+    console.log(
+      JSON.stringify({ localBackend: { host, projectId, bucket, ports: bound, firestore, accounts } }),
+    );
   }
 }
 

@@ -1,21 +1,42 @@
 // The local back end in this process: the Auth and Storage emulators of
-// firebase-tools and the Firestore stand-in, on loopback, optionally seeded.
+// firebase-tools and Google's Cloud Firestore emulator with the project's
+// rules (or, where it is not installed, our Firestore stand-in), on
+// loopback, optionally seeded.
 import { createAuthAdmin } from './authAdmin.mjs';
 import { startAuthEmulator } from './authEmulator.mjs';
 import { backendConfig } from './backendConfig.mjs';
+import { chooseFirestore } from './firestore/findFirestoreEmulator.mjs';
+import { startFirestoreEmulator } from './firestore/startFirestoreEmulator.mjs';
 import { startFirestoreStandIn } from './firestore/startFirestoreStandIn.mjs';
 import { assertPortsFree } from './ports.mjs';
 import { seedBackend } from './seedBackend.mjs';
 import { startStorageEmulator } from './storageEmulator.mjs';
 
 /** @typedef {'auth' | 'firestore' | 'storage'} Service */
-/** @typedef {{ port: number, stop(): Promise<void>, store?: import('./firestore/DocumentStore.mjs').DocumentStore }} Running */
+/** @typedef {{ port: number, stop(): Promise<void> }} Running */
 
 /** @type {readonly string[]} */
 export const ALL_SERVICES = Object.freeze(['auth', 'firestore', 'storage']);
 
-/** @type {Record<string, (options: { host: string, port: number, projectId: string }) => Promise<Running>>} */
-const starters = { auth: startAuthEmulator, firestore: startFirestoreStandIn, storage: startStorageEmulator };
+/** @typedef {(options: { host: string, port: number, projectId: string }) => Promise<Running>} Starter */
+
+/**
+ * The Firestore to start, as chosen by LOCAL_FIRESTORE and where the
+ * emulator is (see findFirestoreEmulator.mjs), with a line saying which.
+ * @returns {{ start: Starter, firestore: string }}
+ */
+function firestoreStarter(/** @type {string | undefined} */ rulesFile) {
+  const choice = chooseFirestore();
+  return choice.kind === 'emulator'
+    ? {
+        start: (options) => startFirestoreEmulator({ ...options, jar: choice.jar, rulesFile }),
+        firestore: `the Cloud Firestore emulator with ${rulesFile ?? 'firestore.rules'} (${choice.jar})`,
+      }
+    : {
+        start: startFirestoreStandIn,
+        firestore: `the stand-in, security rules not evaluated (${choice.why})`,
+      };
+}
 
 /**
  * Starts the local back end.
@@ -26,10 +47,11 @@ const starters = { auth: startAuthEmulator, firestore: startFirestoreStandIn, st
  * @param {{ auth?: number, firestore?: number, storage?: number }} [options.ports]
  *   ports to use instead of the usual ones; 0 takes any free port
  * @param {string} [options.projectId]
+ * @param {string} [options.firestoreRules]  the Firestore emulator's rules (default: firestore.rules)
  * @returns {Promise<{ host: string, projectId: string, bucket: string,
  *   ports: { auth?: number, firestore?: number, storage?: number },
- *   store?: import('./firestore/DocumentStore.mjs').DocumentStore, stop(): Promise<void> }>}
- *   `store` is the stand-in's in-memory database, for tests that look inside.
+ *   firestore?: string, stop(): Promise<void> }>}
+ *   `firestore` says which Firestore runs, when it does.
  * @throws {import('./ports.mjs').PortInUseError} when a port is taken
  */
 export async function startLocalBackend({
@@ -37,6 +59,7 @@ export async function startLocalBackend({
   services = ALL_SERVICES,
   ports = {},
   projectId = backendConfig.projectId,
+  firestoreRules,
 } = {}) {
   const { host } = backendConfig;
   const unknown = services.filter((service) => !ALL_SERVICES.includes(service));
@@ -55,9 +78,16 @@ export async function startLocalBackend({
       .map(([name, port]) => ({ name, port: /** @type {number} */ (port) })),
   );
 
+  const chosen = services.includes('firestore') ? firestoreStarter(firestoreRules) : undefined;
+  /** @type {Record<string, Starter>} */
+  const starters = {
+    auth: startAuthEmulator,
+    storage: startStorageEmulator,
+    ...(chosen && { firestore: chosen.start }),
+  };
   const outcomes = await Promise.allSettled(
     services.map((service) =>
-      /** @type {NonNullable<(typeof starters)[string]>} */ (starters[service])({
+      /** @type {Starter} */ (starters[service])({
         host,
         port: /** @type {number} */ (wanted[service]),
         projectId,
@@ -96,11 +126,7 @@ export async function startLocalBackend({
         projectId,
       }).protectEmailEnumeration();
     if (seed) {
-      await seedBackend({
-        projectId,
-        authUrl: running.auth && `http://${host}:${boundPorts.auth}`,
-        store: running.firestore?.store,
-      });
+      await seedBackend({ projectId, host, authPort: boundPorts.auth, firestorePort: boundPorts.firestore });
     }
   } catch (error) {
     await stop();
@@ -111,7 +137,7 @@ export async function startLocalBackend({
     projectId,
     bucket: projectId === backendConfig.projectId ? backendConfig.bucket : `${projectId}.appspot.com`,
     ports: boundPorts,
-    store: running.firestore?.store,
+    firestore: chosen?.firestore,
     stop,
   };
 }

@@ -1,14 +1,16 @@
 // The Storage emulator of firebase-tools, run in this process. Its security
 // rules runtime is a Java program that cannot be installed here, so rules
 // are not evaluated: every request is allowed (the rules for the real
-// back end live in storage.rules at the repository root). Module paths are
-// internal: firebase-tools is pinned exactly.
+// back end live in storage.rules at the repository root). It answers the
+// app's pages only (the origin check). Module paths are internal:
+// firebase-tools is pinned exactly.
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { behindOriginCheck } from './appOrigin.mjs';
 import { listen } from './ports.mjs';
 
 const require = createRequire(import.meta.url);
@@ -48,7 +50,7 @@ export async function startStorageEmulator({ host, port, projectId }) {
   const server = http.createServer();
   const boundPort = await listen(server, { host, port, name: 'storage' });
   const emulator = new AllowAllStorageEmulator({ projectId, host, port: boundPort });
-  server.on('request', await createApp(projectId, emulator));
+  server.on('request', behindOriginCheck(await createApp(projectId, emulator)));
   // Links in object metadata are built from the registered host and port.
   EmulatorRegistry.set(Emulators.STORAGE, emulator);
   return {

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import type { TimerHandle } from '@/core/platform/Clock';
 import { platform } from '@/core/platform/platform';
 
 /**
@@ -17,25 +18,39 @@ export interface TapGuard {
   hold(): void;
   /** `action`, run only for a press that counts. */
   guarded<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void;
+  /** How long presses are still dropped, 0 when they count. */
+  quietFor(): number;
+  /** Hears every start of a window; the stop function. */
+  subscribe(listener: () => void): () => void;
 }
 
 export function createTapGuard(now: () => number, windowMs = TAP_WINDOW_MS): TapGuard {
   let quietUntil = -Infinity;
+  const listeners = new Set<() => void>();
+  const quietFrom = (at: number) => {
+    quietUntil = Math.max(quietUntil, at + windowMs);
+    for (const listener of [...listeners]) listener();
+  };
   const guard: TapGuard = {
     take() {
       const at = now();
       if (at < quietUntil) return false;
-      quietUntil = at + windowMs;
+      quietFrom(at);
       return true;
     },
     hold() {
-      quietUntil = Math.max(quietUntil, now() + windowMs);
+      quietFrom(now());
     },
     guarded:
       (action) =>
       (...args) => {
         if (guard.take()) void action(...args);
       },
+    quietFor: () => Math.max(0, quietUntil - now()),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
   return guard;
 }
@@ -44,4 +59,29 @@ export function createTapGuard(now: () => number, windowMs = TAP_WINDOW_MS): Tap
 export function useTapGuard(): TapGuard {
   const [guard] = useState(() => createTapGuard(() => platform().clock.now().getTime()));
   return guard;
+}
+
+/**
+ * True while the guard drops presses: the buttons it guards then take no
+ * pointer events either, so what presses them waits, as a finger must.
+ */
+export function useTapQuiet(guard: TapGuard): boolean {
+  const [quiet, setQuiet] = useState(() => guard.quietFor() > 0);
+  useEffect(() => {
+    const clock = platform().clock;
+    let timer: TimerHandle | undefined;
+    const update = () => {
+      if (timer !== undefined) clock.clearTimeout(timer);
+      const left = guard.quietFor();
+      setQuiet(left > 0);
+      timer = left > 0 ? clock.setTimeout(update, left) : undefined;
+    };
+    update();
+    const stop = guard.subscribe(update);
+    return () => {
+      stop();
+      if (timer !== undefined) clock.clearTimeout(timer);
+    };
+  }, [guard]);
+  return quiet;
 }

@@ -61,15 +61,18 @@ function subject(
   }
 }
 
+/**
+ * Under the back end's rules a missing order or client is refused like a
+ * forbidden one ("permission-denied"); "not-found" is read the same way.
+ */
+const REFUSED = ['permission-denied', 'unauthorized', 'not-found'];
+
 function reason(item: SyncQueueData): string {
   const error = item.errorMessage ?? '';
-  if (error.includes('permission-denied') || error.includes('unauthorized')) {
-    return 'a central recusou, porque o pedido foi cancelado ou passou para outro motorista.';
-  }
-  if (error.includes('not-found')) {
+  if (REFUSED.some((code) => error.includes(code))) {
     return item.action === 'update_client_coordinates'
-      ? 'o cliente não existe mais na central.'
-      : 'o pedido não existe mais na central.';
+      ? 'a central recusou, porque o cliente não existe mais na central.'
+      : 'a central recusou, porque o pedido foi cancelado ou passou para outro motorista.';
   }
   return `não foi enviado após ${item.retryCount} tentativas.`;
 }

@@ -32,7 +32,11 @@ let listener: FirebaseClient;
 let writer: FirebaseClient;
 
 beforeAll(async () => {
-  backend = await spawnLocalBackend({ only: ['firestore'], seed: false });
+  backend = await spawnLocalBackend({
+    only: ['firestore'],
+    seed: false,
+    env: { LOCAL_FIRESTORE: 'stand-in' },
+  });
   listener = firebaseClient(backend);
   writer = firebaseClient(backend);
 });
@@ -173,9 +177,9 @@ describe('listeners get the writes of another client', () => {
 describe('writes', () => {
   const read = async (path: string) => (await getDoc(doc(listener.db, path))).data();
 
-  test('updating a missing document fails with not-found and creates nothing', async () => {
+  test('updating a missing document fails with permission-denied, as the rules answer it, and creates nothing', async () => {
     await expect(updateDoc(doc(writer.db, 'clients/missing'), { lat: 1, lng: 2 })).rejects.toMatchObject({
-      code: 'not-found',
+      code: 'permission-denied',
     });
     expect(await read('clients/missing')).toBeUndefined();
   });

@@ -16,19 +16,23 @@ jest.setTimeout(60_000);
 
 let backend: LocalBackendProcess;
 let client: FirebaseClient;
+// The harness's own reads and writes, past the rules as the back office's are.
+let owner: FirebaseClient;
 const account = (key: SeedAccount['key']) => backend.accounts.find((a) => a.key === key)!;
 
 beforeAll(async () => {
   backend = await spawnLocalBackend();
   client = firebaseClient(backend);
+  owner = firebaseClient(backend, { asOwner: true });
 });
 
 afterAll(async () => {
   await client?.close();
+  await owner?.close();
   expect(await backend?.stop()).toBe(0);
 });
 
-const read = async (path: string) => (await getDoc(doc(client.db, path))).data();
+const read = async (path: string) => (await getDoc(doc(owner.db, path))).data();
 
 describe('auth', () => {
   test.each(['driver', 'provisionalDriver', 'nonDriver'] as const)(
@@ -275,7 +279,7 @@ describe('dispatcher command', () => {
       contentType: 'image/png',
     });
     await signOut(client.auth());
-    await setDoc(doc(client.db, 'delivery_receipts/receipt-2'), {
+    await setDoc(doc(owner.db, 'delivery_receipts/receipt-2'), {
       id: 'receipt-2',
       order_id: 'order-1004',
       driver_id: driver.uid,

@@ -48,7 +48,10 @@ let browser: Browser;
 const remoteRequests: string[] = [];
 
 beforeAll(async () => {
-  [backend, site] = await Promise.all([spawnLocalBackend({ only: ['firestore'], seed: false }), servePage()]);
+  [backend, site] = await Promise.all([
+    spawnLocalBackend({ only: ['firestore'], seed: false, env: { LOCAL_FIRESTORE: 'stand-in' } }),
+    servePage(),
+  ]);
   nodeClient = firebaseClient(backend);
   browser = await chromium.launch(chromiumLaunchOptions());
 });
@@ -99,7 +102,7 @@ describe.each([
     await updateDoc(doc(nodeClient.db, collectionId, 'from-node'), { driver_id: 'y' });
     expect(await nextSnapshot()).toEqual({ changes: ['removed from-node'], ids: ['from-page'] });
 
-    expect(await page.evaluate(() => window.webChannel.updateMissing())).toBe('not-found');
+    expect(await page.evaluate(() => window.webChannel.updateMissing())).toBe('permission-denied');
     expect(remoteRequests).toEqual([]);
   });
 });

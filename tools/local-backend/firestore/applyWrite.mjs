@@ -32,7 +32,9 @@ export function writeTarget(write) {
 function checkPrecondition(name, existing, precondition) {
   if (!precondition) return;
   if (precondition.exists === true && !existing) {
-    throw new FirestoreError('NOT_FOUND', `No document to update: ${name}`);
+    // What the project's rules answer: they cannot tell a missing document
+    // from one the client may not change.
+    throw new FirestoreError('PERMISSION_DENIED', `No document to update: ${name}`);
   }
   if (precondition.exists === false && existing) {
     throw new FirestoreError('ALREADY_EXISTS', `Document already exists: ${name}`);

@@ -2,6 +2,7 @@
 // WebChannel streams, the REST methods and a health check at "/".
 import { Buffer } from 'node:buffer';
 
+import { refusedForeignOrigin, setCors } from '../appOrigin.mjs';
 import { createRestHandler } from './restHandler.mjs';
 import { createWebChannelHandler } from './webChannelHandler.mjs';
 
@@ -11,44 +12,6 @@ const MAX_BODY_BYTES = 20 * 1024 * 1024;
  * @typedef {import('node:http').IncomingMessage} IncomingMessage
  * @typedef {import('node:http').ServerResponse} ServerResponse
  */
-
-/**
- * The web app's own pages: served from this machine under either loopback
- * name, on whatever port the demo or a test serves them from. No other page
- * the developer's browser opens may read or change the local data.
- */
-const APP_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-
-/**
- * Whether the request may be answered: one without an origin (a Node
- * client, a tool) or from the app's own pages. A page of any other origin
- * is refused outright, so that not even a request it cannot read the
- * answer of (a form's blind write) reaches the data.
- * @param {IncomingMessage} req
- */
-function fromAllowedOrigin(req) {
-  const origin = req.headers.origin;
-  return origin === undefined || APP_ORIGIN.test(origin);
-}
-
-/**
- * CORS for the app's own pages. Nothing grants private-network access: the
- * app's pages are on this machine already.
- * @param {IncomingMessage} req
- * @param {ServerResponse} res
- */
-function setCors(req, res) {
-  const origin = req.headers.origin;
-  res.setHeader('Vary', 'Origin');
-  if (origin === undefined) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Access-Control-Allow-Credentials', 'true');
-  if (req.method === 'OPTIONS') {
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
-    res.setHeader('Access-Control-Max-Age', '600');
-  }
-}
 
 /**
  * @param {IncomingMessage} req
@@ -86,11 +49,7 @@ export function createHttpHandler(store) {
    * @param {ServerResponse} res
    */
   async function handle(req, res) {
-    if (!fromAllowedOrigin(req)) {
-      res.writeHead(403, { 'Content-Type': 'text/plain', Vary: 'Origin' });
-      res.end('Origin not allowed');
-      return;
-    }
+    if (refusedForeignOrigin(req, res)) return;
     setCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);

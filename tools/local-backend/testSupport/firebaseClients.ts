@@ -15,9 +15,14 @@ export interface FirebaseClient {
 
 let clients = 0;
 
-/** A Firebase client app (the Node SDK: Firestore over gRPC) connected to the back end's emulators. */
+/**
+ * A Firebase client app (the Node SDK: Firestore over gRPC) connected to the
+ * back end's emulators; with `asOwner`, its Firestore acts as the project's
+ * owner, past the security rules, as the back office's Admin SDK does.
+ */
 export function firebaseClient(
   backend: Pick<LocalBackendProcess, 'host' | 'projectId' | 'bucket' | 'ports'>,
+  { asOwner = false }: { asOwner?: boolean } = {},
 ): FirebaseClient {
   const { host, projectId, bucket, ports } = backend;
   const app = initializeApp(
@@ -25,7 +30,8 @@ export function firebaseClient(
     `client-${++clients}`,
   );
   const db = getFirestore(app);
-  if (ports.firestore) connectFirestoreEmulator(db, host, ports.firestore);
+  if (ports.firestore)
+    connectFirestoreEmulator(db, host, ports.firestore, asOwner ? { mockUserToken: 'owner' } : {});
   let auth: Auth | undefined;
   let storage: FirebaseStorage | undefined;
   return {

@@ -16,6 +16,8 @@ export interface LocalBackendProcess {
   projectId: string;
   bucket: string;
   ports: { auth?: number; firestore?: number; storage?: number };
+  /** Which Firestore runs, in words ("the Cloud Firestore emulator with …" or "the stand-in, …"). */
+  firestore?: string;
   accounts: SeedAccount[];
   /** Sends SIGTERM and resolves with the exit code. */
   stop(): Promise<number | null>;
@@ -23,14 +25,16 @@ export interface LocalBackendProcess {
 
 const toolDir = path.join(__dirname, '..');
 
-/** Runs one of the tool's scripts to its end. */
+/** Runs one of the tool's scripts to its end, with `env` added to the environment. */
 export function runScript(
   script: 'start.mjs' | 'dispatcher.mjs',
   args: string[],
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(toolDir, script), ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -43,17 +47,24 @@ export function runScript(
 
 /**
  * Starts `start.mjs` as a child on free ports and resolves once it reports
- * ready. `only` picks services, as its --only flag does.
+ * ready. `only` picks services, as its --only flag does; `env` is added to
+ * its environment (LOCAL_FIRESTORE=stand-in forces the stand-in).
  */
 export function spawnLocalBackend({
   only,
   seed = true,
-}: { only?: string[]; seed?: boolean } = {}): Promise<LocalBackendProcess> {
+  env = {},
+}: {
+  only?: string[];
+  seed?: boolean;
+  env?: Record<string, string>;
+} = {}): Promise<LocalBackendProcess> {
   const services = only ?? ['auth', 'firestore', 'storage'];
   const args = ['--json', '--only', services.join(','), ...services.flatMap((s) => [`--${s}-port`, '0'])];
   if (!seed) args.push('--no-seed');
   const child = spawn(process.execPath, [path.join(toolDir, 'start.mjs'), ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
 

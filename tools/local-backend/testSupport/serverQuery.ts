@@ -15,12 +15,13 @@ export type ServerQuery = (collectionId: string, query: QueryCase) => Promise<st
 
 const idOf = (name: string) => name.slice(name.lastIndexOf('/') + 1);
 
-/** RunQuery over REST (proto3 JSON), as the lite SDK sends it. */
+/** RunQuery over REST (proto3 JSON), as the lite SDK sends it, as the project's owner (past the rules). */
 export function restQuery(host: string, port: number, projectId: string): ServerQuery {
   const parent = `projects/${projectId}/databases/(default)/documents`;
   return async (collectionId, { limit, ...query }) => {
     const response = await fetch(`http://${host}:${port}/v1/${parent}:runQuery`, {
       method: 'POST',
+      headers: { Authorization: 'Bearer owner' },
       body: JSON.stringify({ structuredQuery: { from: [{ collectionId }], ...query, limit } }),
     });
     if (!response.ok) throw new Error(`runQuery: ${response.status} ${await response.text()}`);

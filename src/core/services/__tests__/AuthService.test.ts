@@ -91,7 +91,9 @@ describe('changePassword', () => {
 
   it('fails when the profile is missing, after the password has changed', async () => {
     await AuthService.signIn('ana@corvela.test', ' s3nha ');
-    await expect(AuthService.changePassword('nova-senha')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(AuthService.changePassword('nova-senha')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(server.user('driver-1')?.password).toBe('nova-senha');
   });
 

@@ -389,6 +389,8 @@ describe('back-off', () => {
       await queue({ action, collection, documentId, jsonPayload: JSON.stringify(payload) });
       const counts: number[] = [];
       for (let attempt = 1; attempt <= 10; attempt += 1) {
+        // A back end without rules answers so; under the rules it is a refusal.
+        remote.failNext('updateDocument', 'not-found');
         await engine.triggerSync();
         counts.push(rows()[0]!.retry_count);
         jest.setSystemTime(now().getTime() + 301_000);

@@ -34,15 +34,21 @@ describe('tapGuard', () => {
     expect(counted).toEqual([0, TAP_WINDOW_MS, 2 * TAP_WINDOW_MS]);
   });
 
-  it('holds for a window from when the buttons changed, however long the step took', () => {
+  it('holds for a window from when the buttons changed, however long the step took, and says so', () => {
     const tap = guard();
+    const heard = jest.fn();
+    tap.subscribe(heard);
     expect(tap.take()).toBe(true);
     time += 2000;
+    expect(tap.quietFor()).toBe(0);
     tap.hold();
     time += 150;
+    expect(tap.quietFor()).toBe(TAP_WINDOW_MS - 150);
     expect(tap.take()).toBe(false);
     time += TAP_WINDOW_MS;
     expect(tap.take()).toBe(true);
+    // the first press, the hold and the last press each started a window
+    expect(heard).toHaveBeenCalledTimes(3);
   });
 
   it('passes the arguments of a press that counts', () => {

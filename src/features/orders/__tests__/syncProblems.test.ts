@@ -58,7 +58,18 @@ describe('syncProblems', () => {
         item('failed_permanent', { documentId: 'ord-x' }, '[not-found] No document'),
         item('pending', { documentId: 'ord-x' }),
       ],
-      'Pedido #---, status "EM TRÂNSITO": o pedido não existe mais na central. Mais 1 envio deste pedido aguarda este.',
+      'Pedido #---, status "EM TRÂNSITO": a central recusou, porque o pedido foi cancelado ou passou para outro motorista. Mais 1 envio deste pedido aguarda este.',
+    ],
+    [
+      'a client gone from the back end, refused as the rules answer it',
+      [
+        item(
+          'failed_permanent',
+          { action: 'update_client_coordinates', collection: 'clients', documentId: 'cli-3' },
+          '[permission-denied] Missing or insufficient permissions.',
+        ),
+      ],
+      'Pedido #---, localização do cliente: a central recusou, porque o cliente não existe mais na central.',
     ],
     [
       'a client position after ten failures, whatever collection it names',

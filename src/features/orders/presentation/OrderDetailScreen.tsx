@@ -22,7 +22,7 @@ import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
-import type { TapGuard } from '@/core/ui/tapGuard';
+import { type TapGuard, useTapQuiet } from '@/core/ui/tapGuard';
 import { touchTarget } from '@/core/ui/touchTarget';
 import { wholeMeters } from '@/core/utils/distanceMeters';
 import { lifecycleOf, OrderLeftNotice, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
@@ -51,6 +51,7 @@ export function OrderDetailScreen({
   const { order } = flow;
   const texts = order ? orderDetailTexts(order) : null;
   const insets = useSafeAreaInsets();
+  const quiet = useTapQuiet(flow.taps);
   // The snack bar keeps clear of the action bar, and the page says when the details run on below the fold.
   const { attach: attachActions, onLayout: actionsLaidOut } = useSnackbarClearance();
   const {
@@ -124,7 +125,11 @@ export function OrderDetailScreen({
           <View
             ref={attachActions}
             onLayout={actionsLaidOut}
-            style={[styles.actionBar, { paddingBottom: ACTION_BAR_PADDING + insets.bottom }]}
+            style={[
+              styles.actionBar,
+              { paddingBottom: ACTION_BAR_PADDING + insets.bottom },
+              quiet && styles.quiet,
+            ]}
             testID="order-detail-actions"
           >
             <ActionArea order={order} texts={texts} flow={flow} />
@@ -366,6 +371,7 @@ function ConfirmArrivalDialog({ confirmation, taps }: { confirmation: ArrivalCon
   const texts = detailTexts.confirmArrival;
   // The tap that opened it cannot close it: its second half is dropped.
   const answer = (confirmed: boolean) => taps.guarded(() => confirmation.answer(confirmed));
+  const quiet = useTapQuiet(taps);
   return (
     <Portal>
       <Dialog visible onDismiss={answer(false)} style={styles.dialog}>
@@ -373,8 +379,14 @@ function ConfirmArrivalDialog({ confirmation, taps }: { confirmation: ArrivalCon
         <Dialog.Content>
           <Text variant="bodyLarge">{texts.text(wholeMeters(confirmation.distanceMeters))}</Text>
         </Dialog.Content>
+        {/* Taking no presses for the moment after the tap that opened it, and saying so. */}
         <Dialog.Actions>
-          <Button textColor={palette.slate500} contentStyle={styles.dialogButton} onPress={answer(false)}>
+          <Button
+            textColor={palette.slate500}
+            contentStyle={styles.dialogButton}
+            disabled={quiet}
+            onPress={answer(false)}
+          >
             {texts.cancel}
           </Button>
           <Button
@@ -382,6 +394,7 @@ function ConfirmArrivalDialog({ confirmation, taps }: { confirmation: ArrivalCon
             buttonColor={palette.amber}
             textColor={palette.white}
             contentStyle={styles.dialogButton}
+            disabled={quiet}
             onPress={answer(true)}
           >
             {texts.confirm}
@@ -460,5 +473,6 @@ const useStyles = themedStyles((palette) => ({
   },
   reasonText: { fontSize: 15, color: palette.slate700 },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  quiet: { pointerEvents: 'none' },
   dialogButton: { minHeight: 48, paddingHorizontal: 8 },
 }));
