@@ -108,6 +108,8 @@ export function OrdersListScreen() {
               <Text style={styles.greeting}>{header.greeting}</Text>
               <Text style={styles.pending}>{summary.pendingText}</Text>
             </View>
+            {/* Beside the greeting: the title bar has no room for a fourth button beside its title. */}
+            <SunlightSwitch />
           </View>
           {summary.progress ? <DayProgressRow progress={summary.progress} /> : null}
         </View>
@@ -151,7 +153,6 @@ export function OrdersListScreen() {
         title="Minhas Entregas"
         actions={
           <>
-            <SunlightSwitch />
             {REFRESH_BY_BUTTON ? (
               refreshing ? (
                 <View
