@@ -56,6 +56,12 @@ interface Finding {
   nodes: string[];
 }
 
+/** The display mode of the tests below; in sunlight no contrast finding is excused. */
+let mode: 'default' | 'sunlight' = 'default';
+
+/** In sunlight no text is smaller than this, in CSS pixels. */
+const SUNLIGHT_MIN_TEXT = 14;
+
 /** Runs axe on the page once it is still and fails on serious or critical violations. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await animationsSettled(page);
@@ -69,7 +75,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       const data = node.any[0]?.data as
         { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
       const pair = data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : '';
-      if (violation.id === 'color-contrast' && THEME_PAIRS_BELOW_AA.has(pair)) {
+      if (violation.id === 'color-contrast' && mode === 'default' && THEME_PAIRS_BELOW_AA.has(pair)) {
         test.info().annotations.push({
           type: 'theme contrast',
           description: `${screen}: ${pair} = ${data?.contrastRatio} (${node.html.slice(0, 80)})`,
@@ -84,6 +90,28 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Soft: one run reports every screen's findings, not only the first.
   expect.soft(serious, `axe on ${screen}`).toEqual([]);
   await expectLargeTargets(page, screen);
+  if (mode === 'sunlight') await expectReadableText(page, screen);
+}
+
+/** Visible texts (not the icon font's glyphs) smaller than the sunlight minimum. */
+async function expectReadableText(page: Page, screen: string): Promise<void> {
+  const small = await page.evaluate(
+    (minimum) =>
+      [...document.querySelectorAll<HTMLElement>('body *')]
+        .filter((element) => {
+          if (element.closest('[aria-hidden="true"]')) return false;
+          const own = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+          );
+          if (!own || element.getBoundingClientRect().width === 0) return false;
+          return parseFloat(getComputedStyle(element).fontSize) < minimum;
+        })
+        .map(
+          (element) => `${element.textContent?.trim().slice(0, 40)} (${getComputedStyle(element).fontSize})`,
+        ),
+    SUNLIGHT_MIN_TEXT,
+  );
+  expect.soft(small, `texts under ${SUNLIGHT_MIN_TEXT} px in sunlight on ${screen}`).toEqual([]);
 }
 
 /** Every visible control of the page, with its name and size. */
@@ -119,6 +147,21 @@ async function expectLargeTargets(page: Page, screen: string): Promise<void> {
   expect.soft(small, `controls smaller than ${MIN_TARGET} × ${MIN_TARGET} on ${screen}`).toEqual([]);
 }
 
+/**
+ * Turns the sunlight mode on as a driver does, from the list's title bar,
+ * and signs out again: the mode stays on the phone (here, the browser's
+ * storage of this test) for every screen after.
+ */
+async function turnSunlightOn(page: Page): Promise<void> {
+  const driver = await createDriver({ displayName: 'Sol' });
+  await signInToOrders(page, driver);
+  await page.getByRole('switch', { name: 'Modo sol (alto contraste)' }).click();
+  await expect(page.getByRole('switch', { name: 'Modo sol (alto contraste)' })).toBeChecked();
+  await page.getByRole('button', { name: 'Sair da Conta' }).click();
+  await page.getByRole('button', { name: 'CONFIRMAR' }).click();
+  await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+}
+
 /** A platform authenticator that refuses to verify the user, so the lock screen stays. */
 async function addRefusingAuthenticator(page: Page): Promise<void> {
   const session: CDPSession = await page.context().newCDPSession(page);
@@ -135,132 +178,145 @@ async function addRefusingAuthenticator(page: Page): Promise<void> {
   });
 }
 
-test('the sign-in screen, and its error announced', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
-  await expectAccessible(page, 'the sign-in screen');
+for (const testedMode of ['default', 'sunlight'] as const) {
+  test.describe(`${testedMode} mode`, () => {
+    // Sunlight's larger texts are tried on the narrower phone.
+    if (testedMode === 'sunlight') test.use({ viewport: { width: 360, height: 800 } });
+    test.beforeEach(async ({ page }) => {
+      mode = testedMode;
+      if (mode === 'sunlight') await turnSunlightOn(page);
+    });
 
-  await signIn(page, { email: seededAccount('driver').email, password: 'nao-e-esta-123' });
-  await expect(page.getByRole('alert')).toHaveText('E-mail ou senha incorretos. Verifique suas credenciais.');
-  await expectAccessible(page, 'the sign-in screen with an error');
-});
+    test('the sign-in screen, and its error announced', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+      await expectAccessible(page, 'the sign-in screen');
 
-test('the password change, and its error announced', async ({ page }) => {
-  const driver = await createDriver({ displayName: 'Acessível', mustChangePassword: true });
-  await page.goto('/');
-  await signIn(page, driver);
-  await expect(page.getByText('Definir Nova Senha')).toBeVisible();
-  await expectAccessible(page, 'the password change');
+      await signIn(page, { email: seededAccount('driver').email, password: 'nao-e-esta-123' });
+      await expect(page.getByRole('alert')).toHaveText(
+        'E-mail ou senha incorretos. Verifique suas credenciais.',
+      );
+      await expectAccessible(page, 'the sign-in screen with an error');
+    });
 
-  await page.getByLabel('Nova Senha', { exact: true }).fill('123');
-  await page.getByLabel('Confirmar Nova Senha').fill('123');
-  await page.getByRole('button', { name: 'ALTERAR E ENTRAR' }).click();
-  await expect(page.getByRole('alert')).toHaveText('A senha deve ter pelo menos 6 caracteres.');
-  await expectAccessible(page, 'the password change with an error');
-});
+    test('the password change, and its error announced', async ({ page }) => {
+      const driver = await createDriver({ displayName: 'Acessível', mustChangePassword: true });
+      await page.goto('/');
+      await signIn(page, driver);
+      await expect(page.getByText('Definir Nova Senha')).toBeVisible();
+      await expectAccessible(page, 'the password change');
 
-test('the lock screen, and its failure announced', async ({ page }) => {
-  await addRefusingAuthenticator(page);
-  const driver = await createDriver({ displayName: 'Bloqueio' });
-  await signInToOrders(page, driver);
-  await page.reload();
-  await expect(page.getByText('Acesso Protegido por Biometria')).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveText(
-    'Desbloqueio cancelado ou falhou. Toque no botão abaixo para tentar novamente.',
-  );
-  await expectAccessible(page, 'the lock screen');
-});
+      await page.getByLabel('Nova Senha', { exact: true }).fill('123');
+      await page.getByLabel('Confirmar Nova Senha').fill('123');
+      await page.getByRole('button', { name: 'ALTERAR E ENTRAR' }).click();
+      await expect(page.getByRole('alert')).toHaveText('A senha deve ter pelo menos 6 caracteres.');
+      await expectAccessible(page, 'the password change with an error');
+    });
 
-test('the orders list and the logout dialog', async ({ page }) => {
-  const driver = await createDriver({ displayName: 'Lista' });
-  await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid, urgent: true }));
-  await signInToOrders(page, driver);
-  await expect(page.getByText(/^PEDIDO #/)).toBeVisible();
-  await expectAccessible(page, 'the orders list');
+    test('the lock screen, and its failure announced', async ({ page }) => {
+      await addRefusingAuthenticator(page);
+      const driver = await createDriver({ displayName: 'Bloqueio' });
+      await signInToOrders(page, driver);
+      await page.reload();
+      await expect(page.getByText('Acesso Protegido por Biometria')).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText(
+        'Desbloqueio cancelado ou falhou. Toque no botão abaixo para tentar novamente.',
+      );
+      await expectAccessible(page, 'the lock screen');
+    });
 
-  await page.getByRole('button', { name: 'Sair da Conta' }).click();
-  await expect(page.getByText('Confirmar Saída')).toBeVisible();
-  await expectAccessible(page, 'the logout dialog');
-  await page.getByRole('button', { name: 'VOLTAR' }).click();
-  await expect(page.getByText('Confirmar Saída')).toHaveCount(0);
-});
+    test('the orders list and the logout dialog', async ({ page }) => {
+      const driver = await createDriver({ displayName: 'Lista' });
+      await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid, urgent: true }));
+      await signInToOrders(page, driver);
+      await expect(page.getByText(/^PEDIDO #/)).toBeVisible();
+      await expectAccessible(page, 'the orders list');
 
-test('the order detail', async ({ page }) => {
-  const driver = await createDriver({ displayName: 'Detalhe' });
-  const orderId = await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid }));
-  await signInToOrders(page, driver);
-  await page.getByTestId(`order-card-${orderId}`).click();
-  await expect(page.getByRole('button', { name: 'ACEITAR E CONFIRMAR ROTA' })).toBeVisible();
-  await expectAccessible(page, 'the order detail');
-});
+      await page.getByRole('button', { name: 'Sair da Conta' }).click();
+      await expect(page.getByText('Confirmar Saída')).toBeVisible();
+      await expectAccessible(page, 'the logout dialog');
+      await page.getByRole('button', { name: 'VOLTAR' }).click();
+      await expect(page.getByText('Confirmar Saída')).toHaveCount(0);
+    });
 
-test('the delivery steps', async ({ page }) => {
-  const driver = await createDriver({ displayName: 'Entrega' });
-  const orderId = await dispatchArrivedOrder(driver);
-  await signInToOrders(page, driver);
-  await page.getByTestId(`order-card-${orderId}`).click();
-  await expect(page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' })).toBeVisible();
-  await expectAccessible(page, 'the order detail on arrival');
+    test('the order detail', async ({ page }) => {
+      const driver = await createDriver({ displayName: 'Detalhe' });
+      const orderId = await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid }));
+      await signInToOrders(page, driver);
+      await page.getByTestId(`order-card-${orderId}`).click();
+      await expect(page.getByRole('button', { name: 'ACEITAR E CONFIRMAR ROTA' })).toBeVisible();
+      await expectAccessible(page, 'the order detail');
+    });
 
-  await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
-  await expect(page.getByText('Passo 1 de 3')).toBeVisible();
-  await expectAccessible(page, 'the delivery screen, receiver step');
+    test('the delivery steps', async ({ page }) => {
+      const driver = await createDriver({ displayName: 'Entrega' });
+      const orderId = await dispatchArrivedOrder(driver);
+      await signInToOrders(page, driver);
+      await page.getByTestId(`order-card-${orderId}`).click();
+      await expect(page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' })).toBeVisible();
+      await expectAccessible(page, 'the order detail on arrival');
 
-  await page.getByLabel('Nome completo do recebedor *').fill('Maria Recebedora');
-  await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
-  await expect(page.getByText('ASSINE AQUI')).toBeVisible();
-  await drawSignature(page);
-  await expectAccessible(page, 'the delivery screen, signature step');
+      await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
+      await expect(page.getByText('Passo 1 de 3')).toBeVisible();
+      await expectAccessible(page, 'the delivery screen, receiver step');
 
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Passo 3 de 3')).toBeVisible();
-  await expectAccessible(page, 'the delivery screen, photo step');
+      await page.getByLabel('Nome completo do recebedor *').fill('Maria Recebedora');
+      await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
+      await expect(page.getByText('ASSINE AQUI')).toBeVisible();
+      await drawSignature(page);
+      await expectAccessible(page, 'the delivery screen, signature step');
 
-  await choosePhoto(page, photoJpeg(640, 480));
-  await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
-  await expectAccessible(page, 'the delivery screen with its photo');
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(page.getByText('Passo 3 de 3')).toBeVisible();
+      await expectAccessible(page, 'the delivery screen, photo step');
 
-  await page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true }).click();
-  await expect(page.getByText('Entrega Concluída!')).toBeVisible();
-  await expectAccessible(page, 'the delivery completion dialog');
-  await page.getByRole('button', { name: 'ENTENDIDO' }).click();
-  await expect(page.getByText('Minhas Entregas')).toBeVisible();
-});
+      await choosePhoto(page, photoJpeg(640, 480));
+      await expect(page.getByRole('button', { name: 'CAPTURAR OUTRA FOTO' })).toBeVisible();
+      await expectAccessible(page, 'the delivery screen with its photo');
 
-test('the arrival confirmation away from the client', async ({ page, context }) => {
-  const client = seedClients.find(({ id }) => id === 'client-hospital')!;
-  await context.grantPermissions(['geolocation']);
-  // A kilometre north of the client: outside its perimeter.
-  await context.setGeolocation({
-    latitude: client.lat! + 1000 / 111_320,
-    longitude: client.lng!,
-    accuracy: 5,
+      await page.getByRole('button', { name: 'FINALIZAR ENTREGA', exact: true }).click();
+      await expect(page.getByText('Entrega Concluída!')).toBeVisible();
+      await expectAccessible(page, 'the delivery completion dialog');
+      await page.getByRole('button', { name: 'ENTENDIDO' }).click();
+      await expect(page.getByText('Minhas Entregas')).toBeVisible();
+    });
+
+    test('the arrival confirmation away from the client', async ({ page, context }) => {
+      const client = seedClients.find(({ id }) => id === 'client-hospital')!;
+      await context.grantPermissions(['geolocation']);
+      // A kilometre north of the client: outside its perimeter.
+      await context.setGeolocation({
+        latitude: client.lat! + 1000 / 111_320,
+        longitude: client.lng!,
+        accuracy: 5,
+      });
+      const driver = await createDriver({ displayName: 'Chegada' });
+      const orderId = await withDispatcher((dispatcher) =>
+        dispatcher.dispatchOrder({ driver: driver.uid, clientId: client.id }),
+      );
+      await withFirestore((db) =>
+        updateDoc(doc(db, 'delivery_orders', orderId), {
+          status: 'in_transit',
+          accepted_at: new Date(Date.now() - 20 * 60_000),
+          started_transit_at: new Date(Date.now() - 10 * 60_000),
+        }),
+      );
+      await signInToOrders(page, driver);
+      await page.getByTestId(`order-card-${orderId}`).click();
+      await page.getByRole('button', { name: 'CHEGUEI (INICIAR DESCARGA)' }).click();
+      await expect(page.getByText('Confirmação de Chegada')).toBeVisible();
+      await expectAccessible(page, 'the arrival confirmation');
+      await page.getByRole('button', { name: 'CANCELAR' }).click();
+      await expect(page.getByText('Confirmação de Chegada')).toHaveCount(0);
+    });
+
+    test('the update screen', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
+      await whileMandatoryUpdate(async () => {
+        await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
+        await expectAccessible(page, 'the update screen');
+      });
+    });
   });
-  const driver = await createDriver({ displayName: 'Chegada' });
-  const orderId = await withDispatcher((dispatcher) =>
-    dispatcher.dispatchOrder({ driver: driver.uid, clientId: client.id }),
-  );
-  await withFirestore((db) =>
-    updateDoc(doc(db, 'delivery_orders', orderId), {
-      status: 'in_transit',
-      accepted_at: new Date(Date.now() - 20 * 60_000),
-      started_transit_at: new Date(Date.now() - 10 * 60_000),
-    }),
-  );
-  await signInToOrders(page, driver);
-  await page.getByTestId(`order-card-${orderId}`).click();
-  await page.getByRole('button', { name: 'CHEGUEI (INICIAR DESCARGA)' }).click();
-  await expect(page.getByText('Confirmação de Chegada')).toBeVisible();
-  await expectAccessible(page, 'the arrival confirmation');
-  await page.getByRole('button', { name: 'CANCELAR' }).click();
-  await expect(page.getByText('Confirmação de Chegada')).toHaveCount(0);
-});
-
-test('the update screen', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'ENTRAR NO PORTAL' })).toBeVisible();
-  await whileMandatoryUpdate(async () => {
-    await expect(page.getByText('Atualização Obrigatória')).toBeVisible();
-    await expectAccessible(page, 'the update screen');
-  });
-});
+}

@@ -20,5 +20,7 @@ test('the browser build refreshes the list with a button that the empty list poi
   const orderId = await withDispatcher((dispatcher) => dispatcher.dispatchOrder({ driver: driver.uid }));
   await refresh.click();
   await expect(page.getByTestId(`order-card-${orderId}`)).toBeVisible();
+  // What came of it, once the run is over and the button is back.
+  await expect(page.getByText('Rotas recarregadas.')).toBeVisible();
   await expect(refresh).toBeEnabled();
 });

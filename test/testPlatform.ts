@@ -6,6 +6,7 @@ import { act } from 'react';
 
 import type { Clock } from '@/core/platform/Clock';
 import { setPlatform, type Platform } from '@/core/platform/platform';
+import { LastFix } from '@/core/services/LastFix';
 import { LogService } from '@/core/services/LogService';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 
@@ -75,6 +76,8 @@ const testClock: Clock = {
 
 /** Real files in `root` (a new temporary folder when none is given), fakes for the rest. */
 export function createTestPlatform(root?: string): TestPlatform {
+  // A new phone has had no fix yet.
+  LastFix.forget();
   const folder = root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'platform-'));
   fs.mkdirSync(path.join(folder, 'documents'), { recursive: true });
   fs.mkdirSync(path.join(folder, 'tmp'), { recursive: true });

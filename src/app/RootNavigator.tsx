@@ -1,7 +1,6 @@
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { discardLeftoverFiles } from '@/core/database/purgeLocalFiles';
 import { preloadScreens } from '@/core/navigation/lazyScreen';
@@ -16,7 +15,7 @@ import { updateInfoProvider } from '@/core/providers/updateInfoProvider';
 import { AuthService } from '@/core/services/AuthService';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
 import { LifecycleWatcher } from '@/core/sync/LifecycleWatcher';
-import { DriverTheme } from '@/core/theme/DriverTheme';
+import { DriverThemeProvider } from '@/core/theme/DriverThemeProvider';
 import { OtherTabNotice } from '@/core/ui/OtherTabNotice';
 import { paperSettings } from '@/core/ui/paperSettings';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
@@ -140,7 +139,7 @@ export function RootNavigator() {
   const gate = update.status === 'value' && update.value.blocksApp ? update.value : null;
 
   return (
-    <PaperProvider theme={DriverTheme.lightTheme} settings={paperSettings}>
+    <DriverThemeProvider settings={paperSettings}>
       <SnackbarHost>
         <UpdateGateContext.Provider value={gate}>
           <HomeContext.Provider value={home}>
@@ -157,6 +156,6 @@ export function RootNavigator() {
         <OtherTabNotice />
         <DemoDevicePanel />
       </SnackbarHost>
-    </PaperProvider>
+    </DriverThemeProvider>
   );
 }

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { appScreens } from '@/app/appScreens';
 import type { AppDatabase } from '@/core/database/AppDatabase';
@@ -12,7 +11,7 @@ import { Routes, type RootStackParamList, type RouteName } from '@/core/navigati
 import { databaseProvider } from '@/core/providers/databaseProvider';
 import { ServiceContainer, type Provider } from '@/core/providers/ServiceContainer';
 import { ServiceContainerView } from '@/core/providers/ServiceContainerView';
-import { DriverTheme } from '@/core/theme/DriverTheme';
+import { DriverThemeProvider } from '@/core/theme/DriverThemeProvider';
 import { SnackbarHost } from '@/core/ui/SnackbarHost';
 
 /** A container that answers the given entries with the test's values and creates the rest. */
@@ -62,7 +61,7 @@ export function renderScreen<R extends RouteName>(first: R, options: RenderScree
   } as Record<RouteName, ComponentType<object>>;
   const view = render(
     <ServiceContainerView container={container}>
-      <PaperProvider theme={DriverTheme.lightTheme}>
+      <DriverThemeProvider>
         <SnackbarHost>
           <NavigationContainer ref={navigatorKey}>
             <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
@@ -77,7 +76,7 @@ export function renderScreen<R extends RouteName>(first: R, options: RenderScree
             </Stack.Navigator>
           </NavigationContainer>
         </SnackbarHost>
-      </PaperProvider>
+      </DriverThemeProvider>
     </ServiceContainerView>,
   );
   return { ...view, container };

@@ -3,6 +3,7 @@ import { platform } from '@/core/platform/platform';
 import { clientPosition } from '@/core/utils/hasCoordinates';
 import { stackOf } from '@/core/utils/stackOf';
 
+import { LastFix } from './LastFix';
 import { LogService } from './LogService';
 
 /** A one-off fix that takes longer than this gives the last known position instead. */
@@ -43,6 +44,31 @@ export function navigationLinks(
  */
 export class LocationService {
   static async getCurrentLocation(): Promise<Position | null> {
+    const position = await LocationService._fixOrLastKnown();
+    if (position) LastFix.remember(position);
+    return position;
+  }
+
+  /**
+   * One fix only when the location permission is already given: never asks
+   * for it and never logs. None when the permission is missing or refused,
+   * the service is off or no fix comes in time.
+   */
+  static async fixWithoutAsking(): Promise<Position | null> {
+    const location = platform().location;
+    try {
+      if (!(await location.isServiceEnabled())) return null;
+      const permission = await location.checkPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return null;
+      const position = await location.currentPosition({ timeLimitMs: FIX_TIME_LIMIT_MS });
+      LastFix.remember(position);
+      return position;
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _fixOrLastKnown(): Promise<Position | null> {
     const location = platform().location;
     try {
       if (!(await location.isServiceEnabled())) return await location.lastKnownPosition();

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 // rewrite maps to a module of its own.
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { palette } from './palette';
+import { palette, type Palette } from './palette';
 
 export { palette };
 
@@ -20,26 +20,45 @@ const fonts = configureFonts({
   },
 });
 
-const lightTheme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  roundness: 4,
-  fonts,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: palette.navy,
-    onPrimary: palette.white,
-    secondary: palette.teal,
-    onSecondary: palette.white,
-    error: palette.red,
-    onError: palette.white,
-    surface: palette.white,
-    onSurface: palette.slate800,
-    background: palette.white,
-    onBackground: palette.black,
-    outline: palette.slate200,
-  },
-};
+/** Paper's type scale with no text under `minimum` (its line heights grown alike). */
+function fontsOfAtLeast(minimum: number): MD3Theme['fonts'] {
+  const raised: Record<string, unknown> = { ...fonts };
+  for (const [name, font] of Object.entries(fonts)) {
+    if (typeof font !== 'object' || !('fontSize' in font) || font.fontSize >= minimum) continue;
+    raised[name] = {
+      ...font,
+      fontSize: minimum,
+      lineHeight: Math.ceil((font.lineHeight * minimum) / font.fontSize),
+    };
+  }
+  return raised as MD3Theme['fonts'];
+}
+
+/** Paper's theme in the colours of a palette; with `minFontSize`, no text smaller. */
+function paperTheme(colours: Palette, minFontSize?: number): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    fonts: minFontSize === undefined ? fonts : fontsOfAtLeast(minFontSize),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colours.navy,
+      onPrimary: colours.white,
+      secondary: colours.teal,
+      onSecondary: colours.white,
+      error: colours.red,
+      onError: colours.white,
+      surface: colours.white,
+      onSurface: colours.slate800,
+      background: colours.white,
+      onBackground: colours.black,
+      outline: colours.slate200,
+    },
+  };
+}
+
+const lightTheme: MD3Theme = paperTheme(palette);
 
 /** Text colours of the type scale; Paper's fonts carry no colour of their own. */
 export const textColors = {
@@ -100,31 +119,35 @@ const textFieldProps = {
  * the field, teal and bolder once it floats above the text. An error wins
  * over both in red.
  */
-export function textFieldLook({
-  focused,
-  floating,
-  error = false,
-}: {
-  focused: boolean;
-  floating: boolean;
-  error?: boolean;
-}): {
+export function textFieldLook(
+  {
+    focused,
+    floating,
+    error = false,
+  }: {
+    focused: boolean;
+    floating: boolean;
+    error?: boolean;
+  },
+  colours: Palette = palette,
+): {
   outline: { borderWidth: number; borderColor: string };
   label: { color: string; fontWeight: '600' | '800' };
 } {
-  const accent = error ? palette.red : palette.teal;
+  const accent = error ? colours.red : colours.teal;
   return {
     outline: focused
       ? { borderWidth: 2, borderColor: accent }
-      : { borderWidth: 1.5, borderColor: error ? palette.red : palette.slate200 },
+      : { borderWidth: 1.5, borderColor: error ? colours.red : colours.slate200 },
     label: floating
       ? { color: accent, fontWeight: '800' }
-      : { color: error ? palette.red : palette.slate500, fontWeight: '600' },
+      : { color: error ? colours.red : colours.slate500, fontWeight: '600' },
   };
 }
 
 export const DriverTheme = {
   lightTheme,
+  paperTheme,
   palette,
   textColors,
   styles,

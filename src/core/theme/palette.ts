@@ -1,4 +1,7 @@
-/** Every colour the app uses. Screens take colours from here, never literals. */
+/**
+ * Every colour the app uses, in its everyday look. Screens take colours from
+ * the palette in use (`usePalette`, `themedStyles`), never literals.
+ */
 export const palette = {
   navy: '#0F172A',
   teal: '#0D9488',
@@ -42,6 +45,11 @@ export const palette = {
   statusGreenLight: '#ECFDF5',
   statusRed: '#EF4444',
   statusRedLight: '#FEF2F2',
+  /** Quiet and accent texts on the navy pages. */
+  mutedOnNavy: '#64748B',
+  tealOnNavy: '#0D9488',
+  /** The next stop's card, marked for a moment after a delivery. */
+  highlight: '#CCFBF1',
   /** The dispatcher's note box. */
   noteFill: '#FEFCE8',
   noteBorder: '#FDE047',
@@ -53,3 +61,50 @@ export const palette = {
   signatureSheet: '#FAFAFA',
   signatureHint: 'rgba(100, 116, 139, 0.16)',
 } as const;
+
+export type Palette = { readonly [Name in keyof typeof palette]: string };
+
+/**
+ * The sunlight look: the same names, each text and icon colour dark enough
+ * to read at 4.5:1 or more on the fills it meets (7:1 for the status badges
+ * and the connection banner); the light fills stay as they are.
+ */
+export const sunlightPalette: Palette = {
+  ...palette,
+  teal: '#115E59',
+  mutedOnNavy: '#CBD5E1',
+  tealOnNavy: '#5EEAD4',
+  red: '#991B1B',
+  green: '#166534',
+  amber: '#78350F',
+  slate800: '#0F172A',
+  slate700: '#1E293B',
+  slate500: '#334155',
+  pageBackground: '#FFFFFF',
+  emerald800: '#064E3B',
+  orange800: '#7C2D12',
+  orange500: '#7C2D12',
+  violet500: '#4C1D95',
+  blue500: '#1E3A8A',
+  statusBlue: '#1E3A8A',
+  statusOrange: '#7C2D12',
+  statusViolet: '#4C1D95',
+  statusAmber: '#78350F',
+  statusGreen: '#064E3B',
+  statusRed: '#7F1D1D',
+  noteText: '#422006',
+  demoAccent: '#701A75',
+};
+
+/**
+ * A colour of the everyday palette as the given palette has it, for colours
+ * that come from tables (status badges) rather than by name: the first name
+ * with that everyday value decides.
+ */
+export function recolour(colour: string, to: Palette): string {
+  if (to === palette) return colour;
+  for (const name of Object.keys(palette) as (keyof Palette)[]) {
+    if (palette[name].toLowerCase() === colour.toLowerCase()) return to[name];
+  }
+  return colour;
+}

@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { Text, TextInput } from 'react-native-paper';
 
 import { DriverTheme, textFieldLook } from '@/core/theme/DriverTheme';
+import { usePalette } from '@/core/theme/ThemeMode';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -19,11 +20,15 @@ export function DriverTextField({
   ...field
 }: Omit<TextInputProps, 'label' | 'mode'> & { label: string }) {
   const [focused, setFocused] = useState(false);
-  const look = textFieldLook({
-    focused,
-    floating: focused || (field.value ?? '') !== '',
-    error: field.error === true,
-  });
+  const palette = usePalette();
+  const look = textFieldLook(
+    {
+      focused,
+      floating: focused || (field.value ?? '') !== '',
+      error: field.error === true,
+    },
+    palette,
+  );
   return (
     <TextInput
       {...DriverTheme.textFieldProps}

@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 
 export const MORE_BELOW_TEXT = 'MAIS ABAIXO';
 
@@ -62,6 +63,8 @@ export function useMoreBelow() {
 
 /** A small button over the bottom of a scroll view: more is below, and a press brings it up. */
 export function MoreBelowHint({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Button
@@ -81,10 +84,10 @@ export function MoreBelowHint({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   button: { borderRadius: 24, elevation: 3 },
   // A full touch target, like every other button.
   content: { minHeight: 48 },
   label: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, marginVertical: 8 },
-});
+}));

@@ -13,7 +13,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
-import { palette } from '@/core/theme/DriverTheme';
+import type { Palette } from '@/core/theme/palette';
+import { usePalette } from '@/core/theme/ThemeMode';
 
 export type SnackbarKind = 'info' | 'success' | 'warning' | 'error';
 
@@ -39,12 +40,12 @@ export const DEFAULT_SNACKBAR_MS = 4000;
 /** Room the bar takes at the bottom of the page: two lines of text and its margins. */
 const BAR_ZONE = 96;
 
-const kindColors: Record<SnackbarKind, string> = {
+const kindColors = (palette: Palette): Record<SnackbarKind, string> => ({
   info: palette.slate800,
   success: palette.teal,
   warning: palette.amber,
   error: palette.red,
-};
+});
 
 const SnackbarContext = createContext<SnackbarMessenger | null>(null);
 
@@ -72,6 +73,7 @@ interface Shown {
  * screen asked it to keep clear (its main buttons).
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
+  const palette = usePalette();
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottom, setBottom] = useState(0);
   const nextId = useRef(0);
@@ -142,7 +144,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             onDismiss={hide}
             duration={shown?.durationMs ?? DEFAULT_SNACKBAR_MS}
             wrapperStyle={{ bottom }}
-            style={[styles.bar, shown && { backgroundColor: kindColors[shown.kind] }]}
+            style={[styles.bar, shown && { backgroundColor: kindColors(palette)[shown.kind] }]}
             accessibilityRole="alert"
             accessible
             testID="snackbar"

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
@@ -7,7 +7,8 @@ import { Routes } from '@/core/navigation/routes';
 import { DEMO_DEVICE_PANEL, demoDevice } from '@/core/platform/demoDevice';
 import { databaseProvider } from '@/core/providers/databaseProvider';
 import { useServiceContainer } from '@/core/providers/ServiceContainerView';
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import type { LatLng } from '@/core/utils/distanceMeters';
 import { clientPosition } from '@/core/utils/hasCoordinates';
 
@@ -56,6 +57,8 @@ function useOpenClient(): LatLng | null {
 }
 
 function Panel() {
+  const styles = useStyles();
+  const palette = usePalette();
   const [open, setOpen] = useState(false);
   const [placed, setPlaced] = useState(demoDevice.position);
   const [typed, setTyped] = useState('');
@@ -180,7 +183,7 @@ function Panel() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   panel: { backgroundColor: palette.demoFill, borderTopWidth: 2, borderColor: palette.demoAccent },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12, minHeight: 48 },
   title: { fontSize: 12, fontWeight: '900', color: palette.demoAccent, letterSpacing: 0.4 },
@@ -195,4 +198,4 @@ const styles = StyleSheet.create({
   error: { fontSize: 12, color: palette.red },
   lockRow: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
   lockText: { flex: 1, fontSize: 13, color: palette.slate700 },
-});
+}));

@@ -1,6 +1,7 @@
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { Position } from '@/core/platform/Location';
 import { platform } from '@/core/platform/platform';
+import { LastFix } from '@/core/services/LastFix';
 import { LocationService } from '@/core/services/LocationService';
 import type { Unsubscribe } from '@/core/stream';
 import type { SnackbarMessenger } from '@/core/ui/SnackbarHost';
@@ -74,6 +75,7 @@ export class ArrivalDetector<O extends Coordinates = Coordinates> {
       .listen({
         next: (position) => {
           if (this.token !== token) return;
+          LastFix.remember(position);
           const distance = distanceMeters(position, client);
           // A position that measures no distance (NaN) is never inside.
           if (!(distance < PERIMETER_METERS)) return;

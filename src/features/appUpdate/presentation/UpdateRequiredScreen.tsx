@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '@/core/platform/platform';
 import { APP_VERSION_CODE, APP_VERSION_NAME, type AppUpdateInfo } from '@/core/services/UpdateCheckerService';
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useStream } from '@/core/useStream';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
@@ -16,6 +17,8 @@ import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
  * page: once it has been fetched, the screen says to reload.
  */
 export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [isLaunching, setIsLaunching] = useState(false);
   const shown = useShownFlag();
   const appShell = useMemo(() => platform().appShell, []);
@@ -32,7 +35,7 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
     <SafeAreaView style={styles.page}>
       <View style={styles.column}>
         <View style={styles.badge}>
-          <Icon source="update" size={48} color={palette.teal} />
+          <Icon source="update" size={48} color={palette.tealOnNavy} />
         </View>
         <Text style={styles.brand}>CORVELA DRIVER</Text>
         <Text variant="headlineLarge" style={styles.title}>
@@ -85,7 +88,7 @@ export function UpdateRequiredScreen({ updateInfo }: { updateInfo: AppUpdateInfo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.navy, padding: 24 },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
   badge: {
@@ -96,7 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brand: { color: palette.slate500, fontSize: 12, fontWeight: '800', letterSpacing: 4 },
+  brand: { color: palette.mutedOnNavy, fontSize: 12, fontWeight: '800', letterSpacing: 4 },
   title: { color: palette.white, textAlign: 'center' },
   text: { color: palette.slate200, textAlign: 'center' },
   versions: {
@@ -109,13 +112,13 @@ const styles = StyleSheet.create({
   },
   version: { flex: 1, alignItems: 'center', gap: 4 },
   divider: { width: 1, backgroundColor: palette.slate700 },
-  versionLabel: { color: palette.slate500, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  versionLabel: { color: palette.mutedOnNavy, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   versionValue: { color: palette.white, fontSize: 18, fontWeight: '800' },
-  newVersion: { color: palette.teal },
+  newVersion: { color: palette.tealOnNavy },
   footer: { gap: 16, alignItems: 'stretch' },
   launching: { height: 56, alignItems: 'center', justifyContent: 'center' },
   button: { borderRadius: 16 },
   buttonContent: { height: 56 },
-  reload: { color: palette.teal, textAlign: 'center', fontSize: 15, fontWeight: '700' },
-  support: { color: palette.slate500, textAlign: 'center', fontSize: 12 },
-});
+  reload: { color: palette.tealOnNavy, textAlign: 'center', fontSize: 15, fontWeight: '700' },
+  support: { color: palette.mutedOnNavy, textAlign: 'center', fontSize: 12 },
+}));

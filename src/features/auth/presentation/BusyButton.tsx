@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
 
 /**
  * The main button of the sign-in pages: navy, raised, its icon after the
@@ -20,6 +20,7 @@ export function BusyButton({
   height: number;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Button
       mode="contained"
@@ -38,8 +39,8 @@ export function BusyButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   content: { flexDirection: 'row-reverse' },
   label: { color: palette.white },
   busy: { backgroundColor: palette.navy },
-});
+}));

@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { DriverTheme, palette, textColors } from '@/core/theme/DriverTheme';
+import { DriverTheme, textColors } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { DriverTextField } from '@/core/ui/DriverTextField';
 import { touchTarget } from '@/core/ui/touchTarget';
 
@@ -14,6 +16,8 @@ import { useChangePassword } from './useChangePassword';
 
 /** The forced change of a provisional password; the only other way out is signing out. */
 export function ChangePasswordScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   useBlockPop();
   const {
     newPassword,
@@ -67,7 +71,7 @@ export function ChangePasswordScreen() {
               textContentType="newPassword"
             />
             {fieldMessages.newPassword !== null ? (
-              <HelperText type="error" accessibilityRole="alert">
+              <HelperText type="error" accessibilityRole="alert" style={styles.helper}>
                 {fieldMessages.newPassword}
               </HelperText>
             ) : null}
@@ -87,7 +91,7 @@ export function ChangePasswordScreen() {
               textContentType="newPassword"
             />
             {fieldMessages.confirmation !== null ? (
-              <HelperText type="error" accessibilityRole="alert">
+              <HelperText type="error" accessibilityRole="alert" style={styles.helper}>
                 {fieldMessages.confirmation}
               </HelperText>
             ) : null}
@@ -110,6 +114,8 @@ export function ChangePasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { gap: 16, paddingVertical: 20 },
-});
+  // Paper's own size for helper texts, here so that sunlight can raise it.
+  helper: { fontSize: 12 },
+}));

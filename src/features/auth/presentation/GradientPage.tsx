@@ -3,13 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { usePalette } from '@/core/theme/ThemeMode';
 
 /**
  * A full-screen page over a soft vertical gradient whose content is centred
  * and scrolls when the keyboard needs the room.
  */
 export function GradientPage({ children }: { children: ReactNode }) {
+  const palette = usePalette();
   return (
     <View style={styles.page}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">

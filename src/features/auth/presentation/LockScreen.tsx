@@ -1,8 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { DriverTheme, palette, textColors } from '@/core/theme/DriverTheme';
+import { DriverTheme, textColors } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { driverName } from '@/features/auth/authTexts';
 
 import { ErrorPanel } from './ErrorPanel';
@@ -14,6 +16,8 @@ import { useUnlock } from './useUnlock';
 
 /** Asks for device authentication before a signed-in driver gets back in. */
 export function LockScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   useBlockPop();
   const { performLogout, logoutDialog } = useLogout();
   const { isAuthenticating, errorMessage, authenticate } = useUnlock();
@@ -77,7 +81,7 @@ export function LockScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   session: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
   avatar: {
     width: 52,
@@ -96,4 +100,4 @@ const styles = StyleSheet.create({
   mainButtonLabel: { color: palette.white },
   logoutButton: { borderColor: palette.red, borderRadius: 16 },
   logoutButtonContent: { height: 56 },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { touchTarget } from '@/core/ui/touchTarget';
 import { dialogTexts, type DialogQuestion } from '@/features/auth/leavingTexts';
 
@@ -18,6 +18,8 @@ export function LogoutDialogView({
   question: DialogQuestion;
   answer: (confirmed: boolean) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const texts = dialogTexts(question);
   const warning = question.kind !== 'standard';
   return (
@@ -63,8 +65,8 @@ export function LogoutDialogView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   dialog: { backgroundColor: palette.slate800, borderRadius: 20 },
   title: { color: palette.white, textAlign: 'center' },
   body: { color: palette.slate200 },
-});
+}));

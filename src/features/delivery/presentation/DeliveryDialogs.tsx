@@ -1,12 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import type { CompletionInfo } from '@/features/delivery/deliveryFlowReducer';
 import { deliveryTexts, fileNameOf } from '@/features/delivery/deliveryTexts';
 
 /** Whether to throw away what was entered; tapping outside does not answer, the back action answers "stay". */
 export function DiscardDialog({ answer }: { answer: ((leave: boolean) => void) | null }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Portal>
       <Dialog
@@ -46,6 +49,8 @@ export function CompletionDialog({
   /** Opens the preview for the driver to show or send. */
   onOpenPreview: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Portal>
       <Dialog visible={info !== null} dismissable={false} dismissableBackButton onDismiss={onDismiss}>
@@ -85,7 +90,7 @@ export function CompletionDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centred: { textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 20, fontWeight: '800', color: palette.slate800 },
@@ -95,4 +100,4 @@ const styles = StyleSheet.create({
   file: { fontFamily: 'monospace', color: palette.slate700, fontSize: 13 },
   full: { flex: 1 },
   action: { minHeight: 48 },
-});
+}));

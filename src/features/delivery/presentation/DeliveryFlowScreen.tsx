@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
@@ -25,6 +26,8 @@ import { useDeliveryFlow } from './useDeliveryFlow';
 export function DeliveryFlowScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.deliveryFlow>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const flow = useDeliveryFlow(route.params.orderId);
   const insets = useSafeAreaInsets();
   // On a narrow phone the main button takes the larger share and a smaller type, so its label stays whole.
@@ -172,7 +175,7 @@ export function DeliveryFlowScreen({
 /** Below this width the two bottom buttons share the row unevenly. */
 const NARROW_WIDTH = 400;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
@@ -197,4 +200,4 @@ const styles = StyleSheet.create({
   // Two buttons side by side on a narrow phone: the labels keep their whole words.
   buttonLabel: { marginHorizontal: 8, fontSize: 15, letterSpacing: 0.2 },
   narrowLabel: { marginHorizontal: 4, fontSize: 14, letterSpacing: 0 },
-});
+}));

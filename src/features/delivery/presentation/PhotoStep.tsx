@@ -1,7 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
 
 import { stepStyles } from './stepStyles';
@@ -18,6 +19,8 @@ export function PhotoStep({
   preparing: boolean;
   onCapture: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={stepStyles.column}>
       <View style={stepStyles.badge}>
@@ -66,7 +69,7 @@ export function PhotoStep({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   preview: {
     height: 240,
     width: '100%',
@@ -83,4 +86,4 @@ const styles = StyleSheet.create({
   captureContent: { height: 56 },
   // The longer label whole on a 360-pixel phone; the icon pulls the label 16 left, so 24 leaves it 8 clear.
   captureLabel: { marginLeft: 24, marginRight: 12, letterSpacing: 0 },
-});
+}));

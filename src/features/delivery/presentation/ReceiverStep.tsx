@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { DriverTextField } from '@/core/ui/DriverTextField';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
 
@@ -19,6 +19,7 @@ export function ReceiverStep({
   document: string;
   onDocumentChange: (text: string) => void;
 }) {
+  const palette = usePalette();
   return (
     <View style={stepStyles.column}>
       <View style={stepStyles.badge}>

@@ -3,12 +3,13 @@ import { type GestureResponderEvent, PanResponder, StyleSheet, View, type ViewSt
 import Svg, { G, Line } from 'react-native-svg';
 
 import { platform } from '@/core/platform/platform';
-import { palette } from '@/core/theme/DriverTheme';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { nextSample, type Sample } from '@/features/delivery/signature/nextSample';
 import type { SignatureStroke, StrokePoint } from '@/features/delivery/signature/SignatureStroke';
 
 /** One stroke as segments of the pen width between their two ends. */
 function StrokeLines({ stroke }: { stroke: SignatureStroke }) {
+  const palette = usePalette();
   if (stroke.length === 1) {
     const [dot] = stroke;
     return (

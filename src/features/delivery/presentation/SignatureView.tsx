@@ -1,7 +1,8 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { deliveryTexts } from '@/features/delivery/deliveryTexts';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
@@ -25,7 +26,7 @@ function _buildSigButton(
       containerColor={background}
       iconColor={foreground}
       size={28}
-      style={styles.sigButton}
+      style={roundButton.style}
       onPress={onPress}
     />
   );
@@ -49,6 +50,8 @@ export function SignatureView({
   onConfirm: () => void;
   onListen: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   // One line across the pad, as large as the screen's width allows.
   const { width } = useWindowDimensions();
   const hintSize = Math.max(24, Math.min(64, (width - 48) / 12));
@@ -99,7 +102,7 @@ const LABEL_LEFT = 24;
 const BUTTONS_WIDTH = 3 * 52 + 2 * 8 + 16 + 12;
 const LABEL_MIN_WIDTH = 260;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { flex: 1, backgroundColor: palette.signatureSheet },
   pad: { position: 'absolute', left: 24, right: 24, top: 36, bottom: 36 },
   hintLayer: {
@@ -123,7 +126,6 @@ const styles = StyleSheet.create({
   labelBelow: { top: 72, right: 24 },
   labelText: { flexShrink: 1, color: palette.slate500, fontWeight: '700', fontSize: 14 },
   buttons: { position: 'absolute', top: 8, right: 16, flexDirection: 'row', gap: 8 },
-  sigButton: { width: 52, height: 52, borderRadius: 26, margin: 0 },
   listen: {
     position: 'absolute',
     right: 16,
@@ -133,4 +135,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-});
+}));
+
+/** The pad's round buttons look the same in every mode. */
+const roundButton = StyleSheet.create({ style: { width: 52, height: 52, borderRadius: 26, margin: 0 } });

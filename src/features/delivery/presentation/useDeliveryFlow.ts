@@ -32,6 +32,7 @@ import { openReceiptPreview } from '@/features/delivery/openReceiptPreview';
 import { rasterizeSignature } from '@/features/delivery/signature/rasterizeSignature';
 import type { SignatureStroke } from '@/features/delivery/signature/SignatureStroke';
 import { isCalledOff, refusalReason, useWatchedOrder, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
+import { requestNextStop } from '@/features/orders/nextStop';
 import { orderDetailTexts } from '@/features/orders/orderDetailTexts';
 
 import { setOrientation } from './setOrientation';
@@ -286,6 +287,7 @@ export function useDeliveryFlow(orderId: string) {
     finishAndGoHome: () => {
       closeCompletionDialog();
       dispatch({ type: 'leaveStarted' });
+      requestNextStop();
       navigation.popToTop();
     },
     officeNotice,

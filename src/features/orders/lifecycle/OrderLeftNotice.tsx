@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { detailTexts } from '@/features/orders/orderDetailTexts';
 import { WideButton } from '@/features/orders/presentation/WideButton';
 
@@ -16,6 +17,8 @@ export function OrderLeftNotice({
   reason?: string | null;
   onBack: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.centred} accessibilityLiveRegion="polite" testID="order-left-notice">
       <Icon source="cancel" size={40} color={palette.statusRed} />
@@ -35,9 +38,9 @@ export function OrderLeftNotice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   text: { fontSize: 18, fontWeight: '800', color: palette.slate800, textAlign: 'center' },
   reason: { fontSize: 15, color: palette.slate700, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
-});
+}));

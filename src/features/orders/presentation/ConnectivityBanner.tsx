@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { palette } from '@/core/theme/DriverTheme';
-
-const ONLINE = { text: palette.emerald800, background: palette.emerald50 };
-const OFFLINE = { text: palette.orange800, background: palette.orange50 };
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 
 /**
  * The connection state, with what the outbox holds on a line below while
@@ -20,6 +18,10 @@ export function ConnectivityBanner({
   text: string;
   outboxLine: string | null;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const onlineLook = { text: palette.emerald800, background: palette.emerald50 };
+  const offlineLook = { text: palette.orange800, background: palette.orange50 };
   const [shade] = useState(() => new Animated.Value(online ? 1 : 0));
   const drawn = useRef(online);
   useEffect(() => {
@@ -34,12 +36,12 @@ export function ConnectivityBanner({
     return () => animation.stop();
   }, [online, shade]);
 
-  const colors = online ? ONLINE : OFFLINE;
+  const colors = online ? onlineLook : offlineLook;
   const backgroundColor = shade.interpolate({
     inputRange: [0, 1],
-    outputRange: [OFFLINE.background, ONLINE.background],
+    outputRange: [offlineLook.background, onlineLook.background],
   });
-  const color = shade.interpolate({ inputRange: [0, 1], outputRange: [OFFLINE.text, ONLINE.text] });
+  const color = shade.interpolate({ inputRange: [0, 1], outputRange: [offlineLook.text, onlineLook.text] });
   return (
     <Animated.View style={[styles.banner, { backgroundColor }]}>
       <Animated.View style={styles.row}>
@@ -55,9 +57,9 @@ export function ConnectivityBanner({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   banner: { alignItems: 'center', gap: 2, paddingVertical: 8, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   text: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
   line: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
-});
+}));

@@ -1,29 +1,51 @@
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { View } from 'react-native';
 import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { AudioService } from '@/core/services/AudioService';
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { recolour } from '@/core/theme/palette';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
+import { distanceText } from '@/core/utils/distanceText';
 import { orderCardTexts } from '@/features/orders/orderCardTexts';
 import { orderStatusBadge } from '@/features/orders/orderStatusBadge';
 
-/** One active order in the list, marked while it has work not yet sent; tapping it anywhere but the speaker opens it. */
-export function OrderCard({
+interface OrderCardProps {
+  order: LocalOrder;
+  /** Whether the order has work not yet sent: then it carries a small mark. */
+  unsent?: boolean;
+  /** How far the client is from the phone; absent when not known. */
+  distanceMeters?: number;
+  /** The next stop after a delivery, marked for a moment. */
+  highlighted?: boolean;
+  onOpen: (orderId: string) => void;
+}
+
+/**
+ * One active order in the list, marked while it has work not yet sent;
+ * tapping it anywhere but the speaker opens it. Drawn again only when what
+ * it shows changes.
+ */
+export const OrderCard = memo(function OrderCard({
   order,
   unsent = false,
+  distanceMeters,
+  highlighted = false,
   onOpen,
-}: {
-  order: LocalOrder;
-  unsent?: boolean;
-  onOpen: () => void;
-}) {
+}: OrderCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const texts = orderCardTexts(order);
   const badge = orderStatusBadge(order.status);
+  const accent = recolour(badge.accent, palette);
+  const distance = distanceMeters === undefined ? null : distanceText(distanceMeters);
   return (
     <Card
-      style={[DriverTheme.styles.card, styles.card]}
-      onPress={onOpen}
+      style={[DriverTheme.styles.card, styles.card, highlighted && styles.highlighted]}
+      onPress={() => onOpen(order.id)}
       mode="contained"
       testID={`order-card-${order.id}`}
     >
@@ -45,8 +67,8 @@ export function OrderCard({
               <Icon source="cloud-upload-outline" size={18} color={palette.orange800} />
             </View>
           ) : null}
-          <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${badge.accent}33` }]}>
-            <Text style={[styles.badgeText, { color: badge.accent }]}>STATUS: {badge.label}</Text>
+          <View style={[styles.badge, { backgroundColor: badge.light, borderColor: `${accent}33` }]}>
+            <Text style={[styles.badgeText, { color: accent }]}>STATUS: {badge.label}</Text>
           </View>
         </View>
 
@@ -55,6 +77,11 @@ export function OrderCard({
         <View style={styles.addressRow}>
           <Icon source="map-marker" size={16} color={palette.slate500} />
           <Text style={styles.address}>{order.clientAddress}</Text>
+          {distance ? (
+            <Text style={styles.distance} testID={`order-distance-${order.id}`}>
+              {distance}
+            </Text>
+          ) : null}
         </View>
 
         <Divider style={styles.divider} />
@@ -84,10 +111,11 @@ export function OrderCard({
       </View>
     </Card>
   );
-}
+});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { marginHorizontal: 16, marginBottom: 12 },
+  highlighted: { backgroundColor: palette.highlight },
   content: { padding: 16 },
   // When the badge does not fit on one line beside the number, it moves under it, still on the
   // right, rather than squeezing its text into a narrow column.
@@ -114,10 +142,11 @@ const styles = StyleSheet.create({
   clientName: { fontSize: 20, fontWeight: '900', color: palette.navy, marginTop: 2 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   address: { flex: 1, fontSize: 14, color: palette.slate500 },
+  distance: { fontSize: 14, fontWeight: '800', color: palette.teal },
   divider: { marginVertical: 12, backgroundColor: palette.slate100 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   figureValue: { fontSize: 16, fontWeight: '800', color: palette.slate800 },
   urgent: { backgroundColor: palette.red, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   urgentText: { color: palette.white, fontSize: 12, fontWeight: '900' },
-});
+}));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -15,7 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { Routes, RootStackParamList } from '@/core/navigation/routes';
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { recolour } from '@/core/theme/palette';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
@@ -42,6 +45,8 @@ const ACTION_BAR_PADDING = 12;
 export function OrderDetailScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof Routes.orderDetail>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const flow = useOrderDetail(route.params.orderId);
   const { order } = flow;
   const texts = order ? orderDetailTexts(order) : null;
@@ -145,7 +150,10 @@ export function OrderDetailScreen({
 }
 
 function HeaderCard({ order, texts }: { order: LocalOrder; texts: OrderDetailTexts }) {
-  const status = detailStatusStyle(order.status);
+  const styles = useStyles();
+  const palette = usePalette();
+  const plain = detailStatusStyle(order.status);
+  const status = { light: plain.light, accent: recolour(plain.accent, palette) };
   return (
     <Card
       mode="contained"
@@ -179,6 +187,7 @@ function SectionCaption({
   speaker: string;
   onSpeak: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.sectionRow}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -190,6 +199,8 @@ function SectionCaption({
 }
 
 function Speaker({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <HintedIconButton
       hint={label}
@@ -211,6 +222,8 @@ function ClientCard({
   texts: OrderDetailTexts;
   onCall: (phone: string) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Card mode="contained" style={DriverTheme.styles.card}>
       <View style={styles.cardContent}>
@@ -237,6 +250,7 @@ function ClientCard({
 }
 
 function LoadCard({ texts }: { texts: OrderDetailTexts }) {
+  const styles = useStyles();
   return (
     <Card mode="contained" style={DriverTheme.styles.card}>
       <View style={[styles.cardContent, styles.halves]}>
@@ -248,6 +262,8 @@ function LoadCard({ texts }: { texts: OrderDetailTexts }) {
 }
 
 function Figure({ icon, caption, value }: { icon: string; caption: string; value: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.half}>
       <Icon source={icon} size={26} color={palette.teal} />
@@ -260,6 +276,8 @@ function Figure({ icon, caption, value }: { icon: string; caption: string; value
 }
 
 function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.noteBox}>
       <Icon source="comment-text-outline" size={22} color={palette.noteText} />
@@ -272,6 +290,8 @@ function NoteBox({ quote, onSpeak }: { quote: string; onSpeak: () => void }) {
 }
 
 function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDetailTexts; flow: Flow }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const actions = lifecycleOf(order.status).actions;
   switch (actions.kind) {
     case 'buttons': {
@@ -290,7 +310,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
           <MainButton
             label={main.label}
             icon={main.icon}
-            color={main.color}
+            color={recolour(main.color, palette)}
             onPress={flow.taps.guarded(press)}
           />
         </>
@@ -299,7 +319,7 @@ function ActionArea({ order, texts, flow }: { order: LocalOrder; texts: OrderDet
     case 'panel':
       return (
         <>
-          <Panel color={actions.color} fill={actions.fill} icon={actions.icon}>
+          <Panel color={recolour(actions.color, palette)} fill={actions.fill} icon={actions.icon}>
             {actions.text}
           </Panel>
           {actions.showsReason && texts.cancelReason !== null ? (
@@ -319,6 +339,7 @@ function MainButton(props: { label: string; icon: string; color: string; onPress
 }
 
 function NavigateButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const palette = usePalette();
   return (
     <WideButton outlined label={label} icon="navigation-variant" color={palette.navy} onPress={onPress} />
   );
@@ -335,6 +356,7 @@ function Panel({
   icon: string;
   children: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.panel, { backgroundColor: fill, borderColor: color }]}>
       <Icon source={icon} size={28} color={color} />
@@ -344,6 +366,8 @@ function Panel({
 }
 
 function ConfirmArrivalDialog({ confirmation, taps }: { confirmation: ArrivalConfirmation; taps: TapGuard }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const texts = detailTexts.confirmArrival;
   // The tap that opened it cannot close it: its second half is dropped.
   const answer = (confirmed: boolean) => taps.guarded(() => confirmation.answer(confirmed));
@@ -381,7 +405,7 @@ function ConfirmArrivalDialog({ confirmation, taps }: { confirmation: ArrivalCon
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   scrollArea: { flex: 1 },
   actionBar: {
     gap: 12,
@@ -451,4 +475,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
   quiet: { pointerEvents: 'none' },
   dialogButton: { minHeight: 48, paddingHorizontal: 8 },
-});
+}));

@@ -1,16 +1,19 @@
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Platform, RefreshControl, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import type { AppUpdateInfo } from '@/core/services/UpdateCheckerService';
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette, useThemeMode } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { errorText } from '@/core/utils/errorText';
 import { openUpdateLink } from '@/features/appUpdate/openUpdateLink';
 import { lostImageNotices } from '@/features/orders/lostImageNotices';
 import { officeNotices, type OfficeNotices } from '@/features/orders/officeNotices';
-import { ordersListSummary, type DayProgress } from '@/features/orders/ordersListSummary';
+import type { DayProgress } from '@/features/orders/ordersListSummary';
 import { bannerText, outboxLine, outboxSummary } from '@/features/orders/outboxSummary';
 import { syncProblems, type SyncProblems } from '@/features/orders/syncProblems';
 
@@ -25,6 +28,8 @@ import { useOrdersList } from './useOrdersList';
  */
 const REFRESH_BY_BUTTON = Platform.OS === 'web';
 export const REFRESH_BUTTON_HINT = 'Recarregar rotas';
+export const REFRESHING_HINT = 'Recarregando rotas';
+export const SUNLIGHT_SWITCH_HINT = 'Modo sol (alto contraste)';
 export const EMPTY_LIST_HINT = REFRESH_BY_BUTTON
   ? 'Toque no botão Recarregar, no topo, para buscar rotas'
   : 'Deslize para baixo para atualizar rotas';
@@ -39,11 +44,17 @@ export function OrdersListScreen() {
     header,
     online,
     rows,
+    summary,
+    distances,
+    highlighted,
+    listRef,
+    onListScroll,
     syncQueue,
     retryOrders,
     updateInfo,
     refreshing,
     refresh,
+    refreshByButton,
     speakSummary,
     resend,
     acknowledge,
@@ -54,6 +65,22 @@ export function OrdersListScreen() {
     logoutDialog,
     lastSentAt,
   } = useOrdersList();
+  const styles = useStyles();
+  const palette = usePalette();
+  const queue = useMemo(() => (syncQueue.status === 'value' ? syncQueue.value : []), [syncQueue]);
+  const outbox = useMemo(() => outboxSummary(queue), [queue]);
+  const renderOrder = useCallback<ListRenderItem<LocalOrder>>(
+    ({ item }) => (
+      <OrderCard
+        order={item}
+        unsent={outbox.unsentOrders.has(item.id)}
+        distanceMeters={distances.get(item.id)}
+        highlighted={item.id === highlighted}
+        onOpen={openOrder}
+      />
+    ),
+    [outbox, distances, highlighted, openOrder],
+  );
 
   let body;
   if (rows.status === 'loading') {
@@ -74,11 +101,8 @@ export function OrdersListScreen() {
         </Button>
       </View>
     );
-  } else {
-    const summary = ordersListSummary(rows.value);
-    const queue = syncQueue.status === 'value' ? syncQueue.value : [];
+  } else if (summary) {
     const problems = syncProblems(queue, rows.value);
-    const outbox = outboxSummary(queue);
     const notices = officeNotices(queue);
     const lostImages = lostImageNotices(queue, rows.value);
     const update = updateInfo.status === 'value' ? updateInfo.value : null;
@@ -97,6 +121,8 @@ export function OrdersListScreen() {
               <Text style={styles.greeting}>{header.greeting}</Text>
               <Text style={styles.pending}>{summary.pendingText}</Text>
             </View>
+            {/* Beside the greeting: the title bar has no room for a fourth button beside its title. */}
+            <SunlightSwitch />
           </View>
           {summary.progress ? <DayProgressRow progress={summary.progress} /> : null}
         </View>
@@ -116,18 +142,26 @@ export function OrdersListScreen() {
           <SyncProblemsPanel problems={problems} onResend={() => resend(problems.items)} />
         ) : null}
         <FlatList
+          ref={listRef}
           style={styles.list}
+          testID="orders-list"
           contentContainerStyle={summary.activeOrders.length === 0 ? styles.emptyContent : styles.listContent}
           data={summary.activeOrders}
           keyExtractor={(order: LocalOrder) => order.id}
-          renderItem={({ item }) => (
-            <OrderCard
-              order={item}
-              unsent={outbox.unsentOrders.has(item.id)}
-              onOpen={() => openOrder(item.id)}
-            />
-          )}
+          renderItem={renderOrder}
+          extraData={renderOrder}
           ListEmptyComponent={EmptyList}
+          // Few cards come in at a time, so that no frame waits for many.
+          initialNumToRender={4}
+          maxToRenderPerBatch={2}
+          windowSize={5}
+          onScroll={(event) => onListScroll(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={250}
+          onScrollToIndexFailed={({ index, averageItemLength }) => {
+            // Not yet drawn: near it first, then exactly once the cards there are in.
+            listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+            requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, viewPosition: 0 }));
+          }}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.teal]} />
           }
@@ -143,14 +177,23 @@ export function OrdersListScreen() {
         actions={
           <>
             {REFRESH_BY_BUTTON ? (
-              <HintedIconButton
-                inBar
-                hint={REFRESH_BUTTON_HINT}
-                icon="refresh"
-                iconColor={palette.white}
-                disabled={refreshing}
-                onPress={() => void refresh()}
-              />
+              refreshing ? (
+                <View
+                  style={styles.barSpinner}
+                  accessibilityRole="progressbar"
+                  accessibilityLabel={REFRESHING_HINT}
+                >
+                  <ActivityIndicator size={22} color={palette.white} />
+                </View>
+              ) : (
+                <HintedIconButton
+                  inBar
+                  hint={REFRESH_BUTTON_HINT}
+                  icon="refresh"
+                  iconColor={palette.white}
+                  onPress={() => void refreshByButton()}
+                />
+              )
             ) : null}
             <HintedIconButton
               inBar
@@ -175,7 +218,29 @@ export function OrdersListScreen() {
   );
 }
 
+/** The sunlight mode's switch: a high-contrast look on every screen, remembered on the phone. */
+function SunlightSwitch() {
+  const { mode, setMode } = useThemeMode();
+  const palette = usePalette();
+  const styles = useStyles();
+  const on = mode === 'sunlight';
+  return (
+    <HintedIconButton
+      inBar
+      hint={SUNLIGHT_SWITCH_HINT}
+      icon={on ? 'white-balance-sunny' : 'weather-sunny'}
+      iconColor={on ? palette.navy : palette.white}
+      style={on ? styles.switchOn : undefined}
+      accessibilityRole="switch"
+      aria-checked={on}
+      onPress={() => setMode(on ? 'default' : 'sunlight')}
+    />
+  );
+}
+
 function DayProgressRow({ progress }: { progress: DayProgress }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <>
       <Divider style={styles.headerDivider} />
@@ -194,6 +259,7 @@ function DayProgressRow({ progress }: { progress: DayProgress }) {
 }
 
 function UpdateBanner({ info }: { info: AppUpdateInfo }) {
+  const palette = usePalette();
   return (
     <NoticePanel
       color={palette.teal}
@@ -207,6 +273,7 @@ function UpdateBanner({ info }: { info: AppUpdateInfo }) {
 }
 
 function SyncProblemsPanel({ problems, onResend }: { problems: SyncProblems; onResend: () => void }) {
+  const palette = usePalette();
   return (
     <NoticePanel
       color={palette.red}
@@ -227,6 +294,7 @@ function OfficeNoticesPanel({
   notices: OfficeNotices;
   onAcknowledge: () => void;
 }) {
+  const palette = usePalette();
   return (
     <NoticePanel
       testID="office-notices"
@@ -252,6 +320,7 @@ function NoticePanel(props: {
   action: string;
   onAction: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View
       testID={props.testID}
@@ -275,6 +344,8 @@ function NoticePanel(props: {
 }
 
 function EmptyList() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.empty}>
       <Icon source="inbox" size={56} color={palette.slate500} />
@@ -284,7 +355,7 @@ function EmptyList() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: palette.red, fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 16 },
@@ -320,4 +391,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.slate700 },
   emptyHint: { fontSize: 13, color: palette.slate500 },
-});
+  barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  switchOn: { backgroundColor: palette.white },
+}));

@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { DriverTheme, palette } from '@/core/theme/DriverTheme';
+import { DriverTheme } from '@/core/theme/DriverTheme';
+import { themedStyles } from '@/core/theme/themedStyles';
+import { usePalette } from '@/core/theme/ThemeMode';
 import { keepAsideTogether } from '@/core/utils/keepAsideTogether';
 
 /**
@@ -24,6 +26,8 @@ export function WideButton({
   outlined?: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const textColor = outlined ? color : palette.white;
   return (
     <TouchableRipple
@@ -53,7 +57,7 @@ export function WideButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   button: { borderRadius: 16, overflow: 'hidden' },
   filled: { minHeight: 60 },
   outlined: { minHeight: 52, borderWidth: 1.5, backgroundColor: palette.white },
@@ -69,4 +73,4 @@ const styles = StyleSheet.create({
   // Large text (bold, 14 pt and up), so white reads well enough on the amber and green fills too.
   filledLabel: { flexShrink: 1, fontSize: 19, fontWeight: '900', letterSpacing: 0.3, textAlign: 'center' },
   outlinedLabel: { flexShrink: 1, fontSize: 15, fontWeight: '800', letterSpacing: 0.2, textAlign: 'center' },
-});
+}));

@@ -1,17 +1,24 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { navigatorKey } from '@/core/navigation/navigatorKey';
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
 import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
+import { LastFix } from '@/core/services/LastFix';
 import { ConnectivityMonitor } from '@/core/sync/ConnectivityMonitor';
 import { LastSend } from '@/core/sync/LastSend';
 import { OrderMirror } from '@/core/sync/OrderMirror';
 import { SyncEngine } from '@/core/sync/SyncEngine';
+import { palette, sunlightPalette } from '@/core/theme/palette';
+import { SUNLIGHT_SWITCH_HINT } from '@/features/orders/presentation/OrdersListScreen';
+import { STOPS_FIX_REFRESH_MS } from '@/features/orders/presentation/useStopsFix';
 import { installTestDatabase } from '@test/installTestDatabase';
 import { installTestBackend } from '@test/kit/installTestBackend';
 import { renderScreen, stackNames } from '@test/kit/renderScreen';
@@ -213,6 +220,96 @@ describe('OrdersListScreen', () => {
         'Pedido número 77. Cliente: Hospital São Lucas. Volume: 8000 litros. Frete de 1250,50 reais.',
       ),
     );
+  });
+
+  describe('how far each stop is', () => {
+    // The phone's fix and clients 850 m and 3.2 km north of it.
+    const fix = { latitude: -23.5, longitude: -46.6, accuracy: 5 };
+    const north = (meters: number) => fix.latitude + meters / 111_319.49;
+
+    it('shows each client’s distance from the fix taken when the list opens, none without coordinates', async () => {
+      local().device.location.fix = fix;
+      await saveOrders(
+        { clientLat: north(850), clientLng: fix.longitude },
+        { clientLat: north(3240), clientLng: fix.longitude },
+        { clientLat: 0, clientLng: fix.longitude },
+      );
+      await showList();
+      expect(screen.getByTestId('order-distance-order-1')).toHaveTextContent('a 850 m');
+      expect(screen.getByTestId('order-distance-order-2')).toHaveTextContent('a 3,2 km');
+      expect(screen.queryByTestId('order-distance-order-3')).toBeNull();
+      // The fix was asked without a prompt.
+      expect(local().device.location.asked).not.toContain('requestPermission');
+    });
+
+    it.each(['denied', 'deniedForever'] as const)(
+      'shows no distance and asks nothing when the permission is %s',
+      async (permission) => {
+        local().device.location.permission = permission;
+        await saveOrders({ clientLat: north(850), clientLng: fix.longitude });
+        await showList();
+        expect(screen.queryByTestId('order-distance-order-1')).toBeNull();
+        expect(local().device.location.asked).toEqual(['isServiceEnabled', 'checkPermission']);
+      },
+    );
+
+    it('follows a newer fix only after 30 s, and at once back at the top', async () => {
+      jest.useFakeTimers();
+      try {
+        local().device.location.fix = fix;
+        await saveOrders({ clientLat: north(850), clientLng: fix.longitude });
+        await showList();
+        const distance = () => screen.getByTestId('order-distance-order-1');
+        const moved = { ...fix, latitude: north(-1150) };
+        act(() => LastFix.remember(moved));
+        expect(distance()).toHaveTextContent('a 850 m');
+
+        fireEvent.scroll(screen.getByTestId('orders-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 0 },
+            contentSize: { width: 412, height: 2000 },
+            layoutMeasurement: { width: 412, height: 600 },
+          },
+        });
+        expect(distance()).toHaveTextContent('a 2,0 km');
+
+        act(() => LastFix.remember(fix));
+        expect(distance()).toHaveTextContent('a 2,0 km');
+        await settle(STOPS_FIX_REFRESH_MS);
+        act(() => LastFix.remember(fix));
+        expect(distance()).toHaveTextContent('a 850 m');
+        screen.unmount();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  it('turns the sunlight mode on and off from the title bar, and remembers it on the phone', async () => {
+    const stored = () =>
+      fs.readFileSync(path.join(local().device.root, 'documents', 'display_mode.txt'), 'utf8');
+    await saveOrders({});
+    await showList();
+    const sunlight = () => screen.getByRole('switch', { name: SUNLIGHT_SWITCH_HINT });
+    const captionColour = () => StyleSheet.flatten(screen.getAllByText('CLIENTE')[0]!.props.style).color;
+    expect(sunlight()).not.toBeChecked();
+    expect(captionColour()).toBe(palette.slate500);
+
+    fireEvent.press(sunlight());
+    await settle();
+    expect(sunlight()).toBeChecked();
+    expect(captionColour()).toBe(sunlightPalette.slate500);
+    expect(StyleSheet.flatten(screen.getAllByText('CLIENTE')[0]!.props.style).fontSize).toBe(14);
+    await waitFor(() => expect(stored()).toBe('sunlight'));
+
+    // The phone opens in the mode it was left in.
+    screen.unmount();
+    await showList();
+    await waitFor(() => expect(sunlight()).toBeChecked());
+    fireEvent.press(sunlight());
+    await settle();
+    expect(captionColour()).toBe(palette.slate500);
+    await waitFor(() => expect(stored()).toBe('default'));
   });
 
   it('an urgent order without number shows its badge instead of the value and still speaks the value', async () => {
