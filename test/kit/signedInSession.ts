@@ -20,4 +20,4 @@ export function signInSession(remote: InMemoryBackend, uid: string, user?: Parti
   SyncSession.open(uid);
 }
 
-afterEach(() => SyncSession._resetForTests());
+afterEach(() => SyncSession.resetForTests());

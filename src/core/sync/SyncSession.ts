@@ -108,7 +108,7 @@ export const SyncSession = {
   },
 
   /** Back to no session and no run (tests only). */
-  _resetForTests(): void {
+  resetForTests(): void {
     owner = null;
     endOfSession = endSignal();
     runsUnderWay.clear();
