@@ -30,7 +30,7 @@ export function outboxSummary(queue: readonly SyncQueueData[]): OutboxSummary {
  * The banner's own text: "SINCRONIZADO" only while online with nothing in
  * the outbox; a receipt that lost an image waits for the driver, and says so.
  */
-export function bannerText(online: boolean, summary: OutboxSummary, receiptWaitsForDriver = false): string {
+export function bannerText(online: boolean, summary: OutboxSummary, receiptWaitsForDriver: boolean): string {
   if (!online) return 'MODO OFFLINE • DADOS SALVOS NO DISCO';
   if (receiptWaitsForDriver) return 'CONEXÃO ESTÁVEL • COMPROVANTE AGUARDA VOCÊ';
   return summary.waiting + summary.setAside === 0 ? 'CONEXÃO ESTÁVEL • SINCRONIZADO' : 'CONEXÃO ESTÁVEL';

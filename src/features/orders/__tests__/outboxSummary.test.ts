@@ -66,7 +66,7 @@ describe('the outbox on the orders list', () => {
     ],
   ])('%s', (_, online, items, lastSentAt, banner, line) => {
     const summary = outboxSummary(items);
-    expect(bannerText(online, summary)).toBe(banner);
+    expect(bannerText(online, summary, false)).toBe(banner);
     expect(outboxLine(online, summary, lastSentAt)).toBe(line);
   });
 });
