@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { createDriver, type Account } from './support/accounts';
 import { withDispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
+import { doubleTap, untilPressesCount } from './support/tapQuiet';
 import { seedClients } from '../tools/local-backend/seed.mjs';
 
 // The detail screen's one action, as a driver meets it on a phone: always
@@ -32,13 +33,7 @@ async function openOrderWithNote(page: Page, driver: Account): Promise<string> {
 }
 
 /** Waits out the moment after a change in which the action bar takes no presses. */
-async function barTakesPresses(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.getByTestId('order-detail-actions').evaluate((bar) => getComputedStyle(bar).pointerEvents),
-    )
-    .toBe('auto');
-}
+const barTakesPresses = (page: Page) => untilPressesCount(page.getByTestId('order-detail-actions'));
 
 /** Inside the page and, at its centre and near each corner, what the finger would touch is `target` itself. */
 async function expectInReach(page: Page, target: Locator): Promise<void> {
@@ -98,27 +93,6 @@ for (const size of SIZES) {
       await expectInReach(page, page.getByText('Motivo: "Cliente sem água no local"'));
     });
   });
-}
-
-/**
- * Two presses at the centre of `target`, `gapMs` apart (0: one double
- * click), once the action bar takes presses again after its last change.
- */
-async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page.getByTestId('order-detail-actions').evaluate((bar) => getComputedStyle(bar).pointerEvents),
-    )
-    .toBe('auto');
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (gapMs === 0) {
-    await page.mouse.dblclick(x, y);
-    return;
-  }
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.mouse.click(x, y);
 }
 
 async function stubMaps(context: BrowserContext): Promise<void> {

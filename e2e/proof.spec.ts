@@ -13,6 +13,7 @@ import {
   drawSignature,
   openDeliveryFlow,
   receiptsOfOrder,
+  signaturePad,
 } from './support/delivery';
 import { withDispatcher } from './support/dispatcher';
 import { signInToOrders } from './support/signIn';
@@ -73,7 +74,7 @@ test('a tap is no signature; without a position and with any script the receipt 
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
 
   // One tap on the pad is refused with the pad's own text.
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
+  const pad = await signaturePad(page);
   await page.mouse.click(pad.x + pad.width / 2, pad.y + pad.height / 2);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByText('Por favor, colete a assinatura do recebedor.')).toBeVisible();

@@ -13,6 +13,7 @@ import jpeg from 'jpeg-js';
 
 import { withFirestore, type Account } from './accounts';
 import { withDispatcher } from './dispatcher';
+import { untilPressesCount } from './tapQuiet';
 import { backendConfig } from '../../tools/local-backend/backendConfig.mjs';
 
 const MINUTE = 60_000;
@@ -92,9 +93,15 @@ export async function choosePhoto(page: Page, photo: Buffer) {
   await (await chooser).setFiles({ name: 'entrega.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
 
+/** Where the signature pad is, once the step takes presses (a finger meets the pad only then). */
+export async function signaturePad(page: Page) {
+  await untilPressesCount(page);
+  return (await page.getByTestId('signature-pad').boundingBox())!;
+}
+
 /** One stroke across the signature pad, as a finger draws it. */
 export async function drawSignature(page: Page) {
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
+  const pad = await signaturePad(page);
   await page.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5);
   await page.mouse.down();
   await page.mouse.move(pad.x + pad.width * 0.8, pad.y + pad.height * 0.4, { steps: 12 });
@@ -118,7 +125,7 @@ export async function deliver(
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
   await expect(page.getByText('ASSINE AQUI')).toBeVisible();
 
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
+  const pad = await signaturePad(page);
   const at = (fx: number, fy: number) => [pad.x + pad.width * fx, pad.y + pad.height * fy] as const;
   await page.mouse.move(...at(0.15, 0.55));
   await page.mouse.down();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { TimerHandle } from '@/core/platform/Clock';
 import { platform } from '@/core/platform/platform';
@@ -62,9 +62,21 @@ export function useTapGuard(): TapGuard {
 }
 
 /**
- * True while the guard drops presses: the buttons it guards then take no
- * pointer events either, so what presses them waits, as a finger must.
+ * Holds `guard` whenever `shown` (what can be pressed: a status, a step)
+ * changes from one value to another; null (nothing to press yet) is no
+ * value. The hold comes before the browser paints what changed, so no
+ * press can land in between.
  */
+export function useTapHold(guard: TapGuard, shown: string | number | null): void {
+  const before = useRef<string | number | null>(null);
+  useLayoutEffect(() => {
+    if (shown === null) return;
+    if (before.current !== null && shown !== before.current) guard.hold();
+    before.current = shown;
+  }, [guard, shown]);
+}
+
+/** True while the guard drops presses; `TapQuietArea` covers what it guards meanwhile. */
 export function useTapQuiet(guard: TapGuard): boolean {
   const [quiet, setQuiet] = useState(() => guard.quietFor() > 0);
   useEffect(() => {

@@ -38,11 +38,14 @@ export function DiscardDialog({ answer }: { answer: ((leave: boolean) => void) |
 
 /** The stored delivery: who received it, the preview's file, and the way back to the first screen. */
 export function CompletionDialog({
+  quiet,
   info,
   onUnderstood,
   onDismiss,
   onOpenPreview,
 }: {
+  /** Right after the tap that opened it: its buttons wait, so that tap's second half cannot close it. */
+  quiet: boolean;
   info: CompletionInfo | null;
   onUnderstood: () => void;
   onDismiss: () => void;
@@ -67,7 +70,13 @@ export function CompletionDialog({
             {deliveryTexts.donePdf(info?.pdfFile == null ? null : fileNameOf(info.pdfFile))}
           </Text>
           {info?.pdfFile != null ? (
-            <Button mode="outlined" icon="file-pdf-box" onPress={onOpenPreview} contentStyle={styles.action}>
+            <Button
+              mode="outlined"
+              icon="file-pdf-box"
+              disabled={quiet}
+              onPress={onOpenPreview}
+              contentStyle={styles.action}
+            >
               {deliveryTexts.openPreview}
             </Button>
           ) : null}
@@ -80,6 +89,7 @@ export function CompletionDialog({
             textColor={palette.white}
             style={styles.full}
             contentStyle={styles.action}
+            disabled={quiet}
             onPress={onUnderstood}
           >
             {deliveryTexts.understood}

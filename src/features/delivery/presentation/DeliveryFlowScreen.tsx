@@ -8,6 +8,8 @@ import { themedStyles } from '@/core/theme/themedStyles';
 import { usePalette } from '@/core/theme/ThemeMode';
 import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
+import { useTapQuiet } from '@/core/ui/tapGuard';
+import { TapQuietArea } from '@/core/ui/TapQuietArea';
 import { TopBar } from '@/core/ui/TopBar';
 import { deliveryTexts, STEP_COUNT, stepTitle } from '@/features/delivery/deliveryTexts';
 import { OrderLeftNotice } from '@/features/orders/lifecycle';
@@ -29,6 +31,7 @@ export function DeliveryFlowScreen({
   const styles = useStyles();
   const palette = usePalette();
   const flow = useDeliveryFlow(route.params.orderId);
+  const quiet = useTapQuiet(flow.taps);
   const insets = useSafeAreaInsets();
   // On a narrow phone the main button takes the larger share and a smaller type, so its label stays whole.
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
@@ -74,7 +77,7 @@ export function DeliveryFlowScreen({
         onStrokeEnd={flow.addStroke}
         onBack={flow.backToReceiver}
         onClear={flow.clearStrokes}
-        onConfirm={() => void flow.handleNext()}
+        onConfirm={flow.handleNext}
         onListen={() => flow.speakStepGuide(1)}
       />
     );
@@ -149,7 +152,7 @@ export function DeliveryFlowScreen({
             labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
             buttonColor={step === 2 ? palette.teal : palette.navy}
             textColor={palette.white}
-            onPress={() => void flow.handleNext()}
+            onPress={flow.handleNext}
           >
             {step === 2 ? deliveryTexts.finish : deliveryTexts.nextStep}
           </Button>
@@ -158,17 +161,19 @@ export function DeliveryFlowScreen({
     );
   }
 
+  // What replaces a step's buttons, wherever it sits, takes no press of the gesture that replaced them.
   return (
-    <View style={styles.screen}>
+    <TapQuietArea guard={flow.taps} style={styles.screen}>
       {body}
       <DiscardDialog answer={flow.exitQuestion} />
       <CompletionDialog
+        quiet={quiet}
         info={flow.completion}
         onUnderstood={flow.finishAndGoHome}
         onOpenPreview={flow.openPreview}
         onDismiss={flow.closeCompletion}
       />
-    </View>
+    </TapQuietArea>
   );
 }
 

@@ -10,6 +10,7 @@ import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { PdfPreviewService } from '@/core/services/PdfPreviewService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useTapGuard, useTapHold } from '@/core/ui/tapGuard';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { useReducerStore } from '@/core/useReducerStore';
 import { capturePhoto } from '@/features/delivery/capturePhoto';
@@ -73,6 +74,14 @@ export function useDeliveryFlow(orderId: string) {
   const shown = useShownFlag();
   const [state, store] = useReducerStore(deliveryFlowReducer, initialDeliveryFlow);
   const { dispatch } = store;
+  // A tap counts once: a press right after the one that moved the flow, or right after what the
+  // screen offers changed (a step, the saving, the completion), is the same gesture's and is dropped.
+  const taps = useTapGuard();
+  const shownPhase = state.phase;
+  useTapHold(
+    taps,
+    shownPhase.name === 'step' ? shownPhase.step : shownPhase.name === 'loading' ? null : shownPhase.name,
+  );
 
   /** The capture under way, from the camera's opening until its photo is ready to show. */
   const pendingCapture = useRef<Promise<string | null> | null>(null);
@@ -193,7 +202,7 @@ export function useDeliveryFlow(orderId: string) {
 
   /** The main button (and "Confirmar" on the signature view): the step's check, then on. */
   const handleNext = async () => {
-    if (nextStep(store.state).kind === 'none') return;
+    if (!taps.take() || nextStep(store.state).kind === 'none') return;
     // A photo still being prepared is waited for: it is the one the driver means.
     const capture = pendingCapture.current;
     if (capture) {
@@ -273,23 +282,23 @@ export function useDeliveryFlow(orderId: string) {
     exitQuestion: state.asking ? (leave: boolean) => answerQuestion.current?.(leave) : null,
     completion: state.phase.name === 'completed' ? state.phase.completion : null,
     /** "Ver comprovante": the preview in the phone's viewer, or a new tab. */
-    openPreview: () => {
+    openPreview: taps.guarded(() => {
       const { phase } = store.state;
       const file = phase.name === 'completed' ? phase.completion.pdfFile : null;
       if (!file) return;
       void openReceiptPreview(file).then((opened) => {
         if (!opened && shown.current) snackbar.show(deliveryTexts.previewNotOpened, { kind: 'error' });
       });
-    },
+    }),
     /** The completion dialog closed by the back action: the screen stays as it is. */
     closeCompletion: closeCompletionDialog,
     /** "ENTENDIDO": back to the first screen of the stack. */
-    finishAndGoHome: () => {
+    finishAndGoHome: taps.guarded(() => {
       closeCompletionDialog();
       dispatch({ type: 'leaveStarted' });
       requestNextStop();
       navigation.popToTop();
-    },
+    }),
     officeNotice,
     /** Back to the list from an order the office cancelled or took away. */
     backToList: () => {
@@ -300,9 +309,10 @@ export function useDeliveryFlow(orderId: string) {
     speakStepGuide,
     handleCapturePhoto,
     /** "VOLTAR" on the photo step: back to the signature, in landscape. */
-    backToSignature: () => void moveTo(1),
-    /** "Voltar" on the signature view and the back action there: to the receiver, upright. */
-    backToReceiver: () => void moveTo(0),
+    backToSignature: taps.guarded(() => moveTo(1)),
+    /** "Voltar" on the signature view: to the receiver, upright. */
+    backToReceiver: taps.guarded(() => moveTo(0)),
     requestBack,
+    taps,
   };
 }

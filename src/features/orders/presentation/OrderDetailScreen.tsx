@@ -23,6 +23,7 @@ import { HintedIconButton } from '@/core/ui/HintedIconButton';
 import { MoreBelowHint, useMoreBelow } from '@/core/ui/MoreBelowHint';
 import { useSnackbarClearance } from '@/core/ui/SnackbarHost';
 import { type TapGuard, useTapQuiet } from '@/core/ui/tapGuard';
+import { TapQuietArea } from '@/core/ui/TapQuietArea';
 import { touchTarget } from '@/core/ui/touchTarget';
 import { wholeMeters } from '@/core/utils/distanceMeters';
 import { lifecycleOf, OrderLeftNotice, WITHDRAWN_TEXT } from '@/features/orders/lifecycle';
@@ -51,7 +52,6 @@ export function OrderDetailScreen({
   const { order } = flow;
   const texts = order ? orderDetailTexts(order) : null;
   const insets = useSafeAreaInsets();
-  const quiet = useTapQuiet(flow.taps);
   // The snack bar keeps clear of the action bar, and the page says when the details run on below the fold.
   const { attach: attachActions, onLayout: actionsLaidOut } = useSnackbarClearance();
   const {
@@ -122,18 +122,15 @@ export function OrderDetailScreen({
             {more ? <MoreBelowHint onPress={showMore} /> : null}
           </View>
           {/* Fixed under the scrolled content, above the system area: the step is always in reach. */}
-          <View
+          <TapQuietArea
+            guard={flow.taps}
             ref={attachActions}
             onLayout={actionsLaidOut}
-            style={[
-              styles.actionBar,
-              { paddingBottom: ACTION_BAR_PADDING + insets.bottom },
-              quiet && styles.quiet,
-            ]}
+            style={[styles.actionBar, { paddingBottom: ACTION_BAR_PADDING + insets.bottom }]}
             testID="order-detail-actions"
           >
             <ActionArea order={order} texts={texts} flow={flow} />
-          </View>
+          </TapQuietArea>
         </>
       ) : (
         <View style={styles.centred}>
@@ -473,6 +470,5 @@ const useStyles = themedStyles((palette) => ({
   },
   reasonText: { fontSize: 15, color: palette.slate700 },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
-  quiet: { pointerEvents: 'none' },
   dialogButton: { minHeight: 48, paddingHorizontal: 8 },
 }));

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { LocalOrder } from '@/core/database/tables/localOrders';
 import { Routes, type RootStackParamList } from '@/core/navigation/routes';
@@ -10,7 +10,7 @@ import { useServiceContainer } from '@/core/providers/ServiceContainerView';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
-import { useTapGuard } from '@/core/ui/tapGuard';
+import { useTapGuard, useTapHold } from '@/core/ui/tapGuard';
 import { useOpenOnce } from '@/core/ui/useOpenOnce';
 import { useShownFlag } from '@/core/ui/useShownFlag';
 import { ArrivalDetector, checkManualArrival } from '@/features/orders/ArrivalDetector';
@@ -98,13 +98,7 @@ export function useOrderDetail(orderId: string) {
   // step's buttons take presses only a moment after they appear.
   const running = useRef(false);
   const taps = useTapGuard();
-  const shownStatus = useRef<string | null>(null);
-  // Before the new buttons are painted, so no press can reach them in between.
-  useLayoutEffect(() => {
-    if (status === null) return;
-    if (shownStatus.current !== null && shownStatus.current !== status) taps.hold();
-    shownStatus.current = status;
-  }, [status, taps]);
+  useTapHold(taps, status);
   const step =
     <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
     async (...args: A) => {

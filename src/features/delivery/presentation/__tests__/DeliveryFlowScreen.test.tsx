@@ -11,6 +11,7 @@ import { resetTo } from '@/core/navigation/stackActions';
 import type { Provider } from '@/core/providers/ServiceContainer';
 import { syncEngineProvider } from '@/core/providers/syncEngineProvider';
 import { AudioService } from '@/core/services/AudioService';
+import { TAP_WINDOW_MS } from '@/core/ui/tapGuard';
 import { stepGuides } from '@/features/delivery/deliveryTexts';
 import { makeJpeg } from '@test/imageFixtures';
 import { installTestDatabase } from '@test/installTestDatabase';
@@ -72,11 +73,14 @@ const spoken = () =>
     .device.speech.calls.filter(([method]) => method === 'speak')
     .map(([, text]) => text);
 const orientations = () => test().device.orientation.requests;
+// A driver's separate taps: each one after the window in which a tap is taken as the rest of the last.
 const press = async (name: string) => {
+  await settle(TAP_WINDOW_MS);
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 };
 const pressLabel = async (label: string) => {
+  await settle(TAP_WINDOW_MS);
   fireEvent.press(screen.getByLabelText(label));
   await settle();
 };
@@ -240,6 +244,17 @@ describe('DeliveryFlowScreen steps', () => {
     await press('PRÓXIMO PASSO');
     await pressLabel('Confirmar');
     expect(screen.getByText('Passo 3 de 3')).toBeTruthy();
+  });
+
+  it('takes no press on the photo step that comes right after the one that brought it', async () => {
+    await openDelivery();
+    await toPhoto();
+    fireEvent.press(screen.getByRole('button', { name: 'FINALIZAR ENTREGA' }));
+    await settle();
+    expect(screen.queryByText('Por favor, capture uma foto comprovante.')).toBeNull();
+
+    await press('FINALIZAR ENTREGA');
+    expect(screen.getByText('Por favor, capture uma foto comprovante.')).toBeTruthy();
   });
 
   it('asks for a photo before finishing, and shows each new capture in place of the last', async () => {
