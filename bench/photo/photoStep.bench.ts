@@ -8,8 +8,19 @@ import { signInToOrders } from '../../e2e/support/signIn';
 // file to the chooser (its change event) to the frame after the photo is
 // in the preview box, for a 12-megapixel and an 8000 × 6000 photo, each
 // ROUNDS times on a fresh delivery screen. The figure is the median.
+// PHOTO_TRACE=file.json also records Chromium's trace of the rounds (for
+// Perfetto): it names the thread and the browser's own work behind a long
+// task, which the longtask entry leaves anonymous.
 
 const ROUNDS = Number(process.env.PHOTO_ROUNDS ?? 3);
+const TRACE = process.env.PHOTO_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+];
 const SIZES = [
   [4000, 3000],
   [8000, 6000],
@@ -118,6 +129,8 @@ test('the photo step: handing over the file → the photo shown', async ({ page 
   for (const [width, height] of SIZES)
     photos.push({ width, height, bytes: await cameraPhoto(page, width, height) });
   await page.getByTestId(`order-card-${orderId}`).click();
+  const browser = page.context().browser()!;
+  if (TRACE) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
 
   const lines = [`photo step of ${process.env.PHOTO_DIST ?? 'dist'}, median of ${ROUNDS}:`];
   for (const { width, height, bytes } of photos) {
@@ -136,5 +149,6 @@ test('the photo step: handing over the file → the photo shown', async ({ page 
         `${longest.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
   }
+  if (TRACE) await browser.stopTracing();
   console.log(lines.join('\n'));
 });
