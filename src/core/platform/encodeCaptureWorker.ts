@@ -3,7 +3,7 @@
 // picture and scaling it down costs the thread that asks for it tens of
 // milliseconds for a large one, so the page asks here instead.
 import { encodeCapture } from './encodeCapture';
-import type { EncodeReply, EncodeRequest } from './encodeCaptureInWorker';
+import type { EncodeReply, EncodeRequest } from './encodeCaptureOffPage';
 
 const answer = (reply: EncodeReply, transfer: Transferable[] = []) => self.postMessage(reply, { transfer });
 
