@@ -3,13 +3,25 @@ import { expect, test, type Page } from '@playwright/test';
 import { createDriver } from '../../e2e/support/accounts';
 import { dispatchArrivedOrder } from '../../e2e/support/delivery';
 import { signInToOrders } from '../../e2e/support/signIn';
+import { addVirtualAuthenticator } from '../../e2e/support/virtualAuthenticator';
 
 // The photo step of the web build as the driver meets it: from handing the
 // file to the chooser (its change event) to the frame after the photo is
 // in the preview box, for a 12-megapixel and an 8000 × 6000 photo, each
 // ROUNDS times on a fresh delivery screen. The figure is the median.
+// PHOTO_TRACE=file.json also records Chromium's trace of the rounds (for
+// Perfetto): it names the thread and the browser's own work behind a long
+// task, which the longtask entry leaves anonymous.
 
 const ROUNDS = Number(process.env.PHOTO_ROUNDS ?? 3);
+const TRACE = process.env.PHOTO_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+];
 const SIZES = [
   [4000, 3000],
   [8000, 6000],
@@ -113,11 +125,15 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 test('the photo step: handing over the file → the photo shown', async ({ page }) => {
   const driver = await createDriver({ displayName: 'Bia Foto' });
   const orderId = await dispatchArrivedOrder(driver);
+  // A device with a screen lock, as a driver's phone has: a lock screen met on the way lets the driver in.
+  await addVirtualAuthenticator(page, true);
   await signInToOrders(page, driver);
   const photos = [];
   for (const [width, height] of SIZES)
     photos.push({ width, height, bytes: await cameraPhoto(page, width, height) });
   await page.getByTestId(`order-card-${orderId}`).click();
+  const browser = page.context().browser()!;
+  if (TRACE) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
 
   const lines = [`photo step of ${process.env.PHOTO_DIST ?? 'dist'}, median of ${ROUNDS}:`];
   for (const { width, height, bytes } of photos) {
@@ -136,5 +152,6 @@ test('the photo step: handing over the file → the photo shown', async ({ page 
         `${longest.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
   }
+  if (TRACE) await browser.stopTracing();
   console.log(lines.join('\n'));
 });

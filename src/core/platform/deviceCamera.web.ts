@@ -2,14 +2,15 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { Camera } from './Camera';
 import { deviceFileSystem } from './deviceFileSystem';
+import { encodeCaptureOffPage } from './encodeCaptureOffPage';
 
 const CAPTURE_PREFIX = 'capture_';
 
 /**
  * The browser's camera is its file chooser (which opens the camera on a
- * phone). The chosen picture is reduced and encoded by `encodeCapture` and
- * stored in the temporary directory, so that the app's file operations
- * reach it.
+ * phone). The chosen picture is reduced and encoded by `encodeCapture` in
+ * a worker of its own (`encodeCaptureOffPage`) and stored in the temporary
+ * directory, so that the app's file operations reach it.
  */
 export const deviceCamera: Camera = {
   async capturePhoto(options) {
@@ -22,9 +23,13 @@ export const deviceCamera: Camera = {
     // The chooser hands over the file with its upright size, read from a blob URL it no longer needs.
     URL.revokeObjectURL(asset.uri);
     if (!asset.file) throw new Error('The file chooser gave no file');
-    // The encoder and the metadata code it brings load with the first photo, not with the page.
-    const { encodeCapture } = await import('./encodeCapture');
-    const bytes = await encodeCapture(asset.file, asset.width, asset.height, options);
+    const bytes = await encodeCaptureOffPage(
+      () => new Worker(new URL('./encodeCaptureWorker', window.location.href)),
+      asset.file,
+      asset.width,
+      asset.height,
+      options,
+    );
     const path = deviceFileSystem.joinPath(
       await deviceFileSystem.temporaryDirectory(),
       `${CAPTURE_PREFIX}${crypto.randomUUID()}.jpg`,
