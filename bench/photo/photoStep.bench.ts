@@ -3,7 +3,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { createDriver } from '../../e2e/support/accounts';
 import { dispatchArrivedOrder } from '../../e2e/support/delivery';
 import { signInToOrders } from '../../e2e/support/signIn';
-import { addVirtualAuthenticator } from '../../e2e/support/virtualAuthenticator';
 
 // The photo step of the web build as the driver meets it: from handing the
 // file to the chooser (its change event) to the frame after the photo is
@@ -125,8 +124,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 test('the photo step: handing over the file → the photo shown', async ({ page }) => {
   const driver = await createDriver({ displayName: 'Bia Foto' });
   const orderId = await dispatchArrivedOrder(driver);
-  // A device with a screen lock, as a driver's phone has: a lock screen met on the way lets the driver in.
-  await addVirtualAuthenticator(page, true);
   await signInToOrders(page, driver);
   const photos = [];
   for (const [width, height] of SIZES)

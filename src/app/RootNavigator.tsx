@@ -1,6 +1,6 @@
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { discardLeftoverFiles } from '@/core/database/purgeLocalFiles';
 import { preloadScreens } from '@/core/navigation/lazyScreen';
@@ -89,7 +89,9 @@ const routeScreens = (
 /** The root view: chooses the home screen, gates the app on a mandatory update, follows sign-in and sign-out. */
 export function RootNavigator() {
   const container = useServiceContainer();
-  const homeIsSignIn = useRef(false);
+  // Chosen once, at the start (the persisted sign-in is known by then): a sign-in made on the
+  // home page goes on from there, so a redraw in the meantime must not turn it into the lock.
+  const [homeIsSignIn] = useState(() => AuthService.currentUser === null);
 
   // The later screens' code, once the first screen has been drawn and its logo has built itself.
   useEffect(() => {
@@ -119,23 +121,19 @@ export function RootNavigator() {
         handleAuthState(
           user,
           () => container.read(databaseProvider),
-          () => homeIsSignIn.current,
+          () => homeIsSignIn,
         ),
     });
     return () => {
       unsubscribe();
       LifecycleWatcher.instance.dispose();
     };
-  }, [container]);
+  }, [container, homeIsSignIn]);
 
   container.read(syncEngineProvider);
-  const user = AuthService.currentUser;
   const update = useStream(container.read(updateInfoProvider));
 
-  const home: ReactElement = user ? <LockScreen /> : <LoginScreen />;
-  useEffect(() => {
-    homeIsSignIn.current = !user;
-  });
+  const home: ReactElement = homeIsSignIn ? <LoginScreen /> : <LockScreen />;
   const gate = update.status === 'value' && update.value.blocksApp ? update.value : null;
 
   return (

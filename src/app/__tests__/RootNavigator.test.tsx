@@ -243,6 +243,21 @@ describe('authentication handling', () => {
     expect(NotificationService.startTokenRefreshListener).toHaveBeenCalledWith(DRIVER.uid);
   });
 
+  it('goes on from the home sign-in page to the orders however the root redraws while the sign-in runs', async () => {
+    await renderApp();
+    fireEvent.changeText(screen.getByLabelText('E-mail cadastrado'), DRIVER.email);
+    fireEvent.changeText(screen.getByLabelText('Senha de acesso'), DRIVER.password);
+    fireEvent.press(screen.getByText('ENTRAR NO PORTAL'));
+    // An optional update published meanwhile redraws the root with the driver signed in.
+    await act(async () => {
+      while (AuthService.currentUser === null) await Promise.resolve();
+      server().setDoc('app_config', 'driver_app', { latest_version_code: 3, is_mandatory: false });
+    });
+    await settle(50);
+    expect(screen.getByText('orders')).toBeTruthy();
+    expect(screen.queryByText('lock screen')).toBeNull();
+  });
+
   it('keeps the home sign-in page, and what was typed on it, through the sign-out event of a start with nobody signed in', async () => {
     await renderApp();
     fireEvent.changeText(screen.getByLabelText('E-mail cadastrado'), DRIVER.email);
