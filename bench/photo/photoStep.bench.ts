@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createDriver } from '../../e2e/support/accounts';
-import { dispatchArrivedOrder } from '../../e2e/support/delivery';
+import { dispatchArrivedOrder, drawSignature } from '../../e2e/support/delivery';
 import { signInToOrders } from '../../e2e/support/signIn';
 
 // The photo step of the web build as the driver meets it: from handing the
@@ -64,11 +64,7 @@ async function reachPhotoStep(page: Page) {
   await page.getByRole('button', { name: 'FINALIZAR ENTREGA (COLETAR DADOS)' }).click();
   await page.getByLabel('Nome completo do recebedor *').fill('Maria Recebedora');
   await page.getByRole('button', { name: 'PRÓXIMO PASSO' }).click();
-  const pad = (await page.getByTestId('signature-pad').boundingBox())!;
-  await page.mouse.move(pad.x + pad.width * 0.2, pad.y + pad.height * 0.5);
-  await page.mouse.down();
-  await page.mouse.move(pad.x + pad.width * 0.7, pad.y + pad.height * 0.4, { steps: 10 });
-  await page.mouse.up();
+  await drawSignature(page);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByText('Passo 3 de 3')).toBeVisible();
 }
