@@ -91,7 +91,13 @@ function utf8BytesAtLeast(text: string): number {
 
 /**
  * Appends the waiting entries, as many at a time as have arrived, until
- * none is left. Never rejects.
+ * none is left, the file left as one append per entry would leave it:
+ * before each write numbered a multiple of 50 the file is checked for its
+ * cut, and an append holds no such write but as its first. Where a check
+ * finds the file within 1 MiB, the checks that follow it in the same group
+ * are left out as long as the entries before them cannot bring the file
+ * past 1 MiB (they would find nothing to cut), and those entries go out in
+ * the same append. Never rejects.
  */
 async function drain(log: LogState, files: FileSystem, console: Console): Promise<void> {
   // The entries logged in the same turn as the first go out with it.
@@ -99,9 +105,35 @@ async function drain(log: LogState, files: FileSystem, console: Console): Promis
   try {
     for (let group = log.waiting; group !== null; group = log.waiting) {
       log.waiting = null;
+      const texts = group.texts;
       try {
         const path = log.logFile ?? (await fileLocation(log, files, console));
-        if (path !== null) await appendEntries(log, files, console, path, group.texts);
+        for (let start = 0; path !== null && start < texts.length;) {
+          const first = log.writeCount + 1;
+          let end = Math.min(texts.length, start + ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
+          try {
+            if (first % ROTATION_INTERVAL === 0) {
+              let size: number | null = null;
+              try {
+                size = await rotateIfNeeded(files, console, path);
+              } catch (error) {
+                console.print(`Failed to rotate log file: ${String(error)}`);
+              }
+              for (let bytes = size ?? Infinity; end < texts.length; end += 1) {
+                if ((first + end - start) % ROTATION_INTERVAL === 0) {
+                  // The check this write would have: it cannot cut while the file stays within 1 MiB.
+                  for (let i = end - ROTATION_INTERVAL; i < end; i += 1) bytes += utf8BytesAtLeast(texts[i]!);
+                  if (bytes > ROTATION_THRESHOLD_BYTES) break;
+                }
+              }
+            }
+            log.writeCount += end - start;
+            await files.appendText(path, texts.slice(start, end).join(''));
+          } catch (error) {
+            console.print(`Failed to write to log file: ${String(error)}`);
+          }
+          start = end;
+        }
       } finally {
         group.done();
       }
@@ -122,50 +154,6 @@ async function fileLocation(log: LogState, files: FileSystem, console: Console):
     // Without the file's location none of these entries can be written.
     console.print(`Failed to write to log file: ${String(error)}`);
     return null;
-  }
-}
-
-/**
- * Appends the entries, the file left as one append per entry would leave
- * it: before each write numbered a multiple of 50 the file is checked for
- * its cut, and an append holds no such write but as its first. Where a
- * check finds the file within 1 MiB, the checks that follow it in these
- * entries are left out as long as the entries before them cannot bring
- * the file past 1 MiB (they would find nothing to cut), and those entries
- * go out in the same append.
- */
-async function appendEntries(
-  log: LogState,
-  files: FileSystem,
-  console: Console,
-  path: string,
-  texts: readonly string[],
-): Promise<void> {
-  for (let start = 0; start < texts.length;) {
-    const first = log.writeCount + 1;
-    let end = Math.min(texts.length, start + ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
-    try {
-      if (first % ROTATION_INTERVAL === 0) {
-        let size: number | null = null;
-        try {
-          size = await rotateIfNeeded(files, console, path);
-        } catch (error) {
-          console.print(`Failed to rotate log file: ${String(error)}`);
-        }
-        for (let bytes = size ?? Infinity; end < texts.length; end += 1) {
-          if ((first + end - start) % ROTATION_INTERVAL === 0) {
-            // The check this write would have: it cannot cut while the file stays within 1 MiB.
-            for (let i = end - ROTATION_INTERVAL; i < end; i += 1) bytes += utf8BytesAtLeast(texts[i]!);
-            if (bytes > ROTATION_THRESHOLD_BYTES) break;
-          }
-        }
-      }
-      log.writeCount += end - start;
-      await files.appendText(path, texts.slice(start, end).join(''));
-    } catch (error) {
-      console.print(`Failed to write to log file: ${String(error)}`);
-    }
-    start = end;
   }
 }
 
