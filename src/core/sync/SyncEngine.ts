@@ -228,7 +228,7 @@ export class SyncEngine {
           continue;
         }
         if (!SyncSession.isValid()) break;
-        const attempt = await this._syncItem(item);
+        const attempt = await this._syncItem(item, nowDate);
         if (attempt.sent) {
           if (key !== null) waitingFor.delete(key);
           if (revived.has(item)) setAsideLeft -= 1;
@@ -254,9 +254,9 @@ export class SyncEngine {
     }
   }
 
-  /** One attempt. */
-  private async _syncItem(item: SyncQueueData): Promise<Attempt> {
-    const started = recordedAttemptStart(platform().clock.now());
+  /** One attempt, starting `now`. */
+  private async _syncItem(item: SyncQueueData, now: Date): Promise<Attempt> {
+    const started = recordedAttemptStart(now);
     await this._db.updateSyncItemStatus(item.id, 'syncing', { lastAttemptAt: started });
     let uploaded: { signature: string | null; photo: string | null } = { signature: null, photo: null };
     let payload: DocumentData = {};
