@@ -3,9 +3,10 @@
  * in-memory back end, against a plain loop that makes the same back-end
  * calls and the same local writes (attempt mark, delete, the clean-up)
  * without the engine. The engine's figure includes writing its log file
- * (one entry per item, each flushed, the run waiting until the last one has
- * landed); a second figure leaves the file out (console only: the log finds
- * no file to check and its appends go nowhere, without touching the disk).
+ * (one entry per item, the run waiting until the last one has landed); a
+ * second figure leaves the file out (console only: the log finds no file
+ * to check and its appends go nowhere, without touching the disk). The
+ * targets: 1.2 and 1.1 times the plain loop's time.
  *
  *   npx tsx bench/syncEngineReplay.bench.ts
  */
@@ -172,10 +173,14 @@ async function main(): Promise<void> {
       `  ${variant.padEnd(24)} ${ms.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(6)} items/s${ratio}`,
     );
   }
-  const ratio = median(times.get('engine')!) / base;
-  console.log(
-    `Target: engine (log file included) at most 1.5x the baseline: ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
-  );
+  const targets: [Variant, number][] = [
+    ['engine', 1.2],
+    ['engine without log file', 1.1],
+  ];
+  for (const [variant, target] of targets) {
+    const met = median(times.get(variant)!) / base <= target;
+    console.log(`Target: ${variant} at most ${target}x the baseline: ${met ? 'met' : 'NOT met'}`);
+  }
 }
 
 main().catch((error: unknown) => {

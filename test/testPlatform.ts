@@ -67,6 +67,7 @@ function frame(callback: () => void): void {
 /** The globals at call time, so `jest.useFakeTimers()` drives them; a frame is a zero timeout. */
 const testClock: Clock = {
   now: () => new Date(),
+  monotonicMs: () => performance.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle),
   afterFrame: (callback) => {

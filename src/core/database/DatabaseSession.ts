@@ -25,6 +25,7 @@ import type { SqliteDatabase } from './Connection';
 import { encodeRow } from './encodeRow';
 import { excludedColumns } from './excludedColumns';
 import { preparedMerge } from './preparedMerge';
+import { preparedSyncQueue } from './preparedSyncQueue';
 import type { UnsentWork } from './unsentWork';
 
 export type TableName = 'local_orders' | 'local_receipts' | 'sync_queue' | 'delivery_drafts';
@@ -349,11 +350,10 @@ export class DatabaseSession {
   updateSyncItemStatus(id: number, status: SyncItemStatus, attempt: SyncAttempt = {}): number {
     this.checkOpen();
     checkSyncItemStatus(status);
-    const changes = this.db
-      .update(syncQueue)
-      .set({ status, ...givenFields(attempt, syncAttemptFields) })
-      .where(eq(syncQueue.id, id))
-      .run().changes;
+    const given = givenFields(attempt, syncAttemptFields);
+    const changes = preparedSyncQueue(this.db)
+      .updateStatus(given)
+      .run({ id, status, ...given }).changes;
     return this.wrote('sync_queue', changes);
   }
 
@@ -367,7 +367,7 @@ export class DatabaseSession {
   /** The number of rows deleted. */
   deleteSyncItem(id: number): number {
     this.checkOpen();
-    return this.wrote('sync_queue', this.db.delete(syncQueue).where(eq(syncQueue.id, id)).run().changes);
+    return this.wrote('sync_queue', preparedSyncQueue(this.db).deleteItem.run({ id }).changes);
   }
 
   /**

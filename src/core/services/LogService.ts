@@ -4,7 +4,11 @@ import { platform } from '@/core/platform/platform';
 import { formatLocalIsoTimestamp } from '@/core/utils/formatLocalIsoTimestamp';
 
 const LOG_FILE_NAME = 'app_logs.txt';
-/** Every this many writes the file's size is checked before the write. */
+/**
+ * Every this many writes the file's size is checked before the write
+ * (where the writes since the last check cannot have made it too big, the
+ * check can be left out: it would find nothing to cut).
+ */
 const ROTATION_INTERVAL = 50;
 const ROTATION_THRESHOLD_BYTES = 1_048_576;
 const KEPT_LINES = 500;
@@ -58,72 +62,98 @@ async function sizeOf(files: FileSystem, path: string): Promise<number | null> {
   }
 }
 
-async function rotateIfNeeded(files: FileSystem, console: Console, path: string): Promise<void> {
+/**
+ * Cuts the file to its last 500 lines when it has grown past 1 MiB. The
+ * size the file has after the check when it is within 1 MiB (0 without a
+ * file), else null.
+ */
+async function rotateIfNeeded(files: FileSystem, console: Console, path: string): Promise<number | null> {
   const size = await sizeOf(files, path);
-  if (size === null || size <= ROTATION_THRESHOLD_BYTES) return;
+  if (size === null) return 0;
+  if (size <= ROTATION_THRESHOLD_BYTES) return size;
   const lines = (await files.readText(path)).split(/\r?\n/);
   if (lines[lines.length - 1] === '') lines.pop();
-  if (lines.length <= KEPT_LINES) return;
+  if (lines.length <= KEPT_LINES) return null;
   await files.writeText(path, `${lines.slice(-KEPT_LINES).join('\n')}\n`);
   console.print('LogService: Rotated log file, kept last 500 lines.');
+  return null;
+}
+
+/** At least the bytes that `text` takes in UTF-8 (a lone surrogate's replacement counted in full). */
+function utf8BytesAtLeast(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) bytes += code >= 0x800 ? 2 : 1;
+  }
+  return bytes;
 }
 
 /**
  * Appends the waiting entries, as many at a time as have arrived, until
- * none is left. An append never holds a write whose number is a multiple
- * of 50 other than its first: the rotation check runs before that write
- * as it would with one append per entry, and the file ends up the same.
+ * none is left, the file left as one append per entry would leave it:
+ * before each write numbered a multiple of 50 the file is checked for its
+ * cut, and an append holds no such write but as its first. Where a check
+ * finds the file within 1 MiB, the checks that follow it in the same group
+ * are left out as long as the entries before them cannot bring the file
+ * past 1 MiB (they would find nothing to cut), and those entries go out in
+ * the same append. Never rejects.
  */
 async function drain(log: LogState, files: FileSystem, console: Console): Promise<void> {
+  // The entries logged in the same turn as the first go out with it.
+  await undefined;
   try {
-    // The entries logged in the same turn as the first go out with it.
-    await Promise.resolve();
     for (let group = log.waiting; group !== null; group = log.waiting) {
       log.waiting = null;
+      const texts = group.texts;
       try {
-        await appendGroup(log, files, console, group.texts);
+        const path = log.logFile ?? (await fileLocation(log, files, console));
+        for (let start = 0; path !== null && start < texts.length;) {
+          const first = log.writeCount + 1;
+          let end = Math.min(texts.length, start + ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
+          try {
+            if (first % ROTATION_INTERVAL === 0) {
+              let size: number | null = null;
+              try {
+                size = await rotateIfNeeded(files, console, path);
+              } catch (error) {
+                console.print(`Failed to rotate log file: ${String(error)}`);
+              }
+              for (let bytes = size ?? Infinity; end < texts.length; end += 1) {
+                if ((first + end - start) % ROTATION_INTERVAL === 0) {
+                  // The check this write would have: it cannot cut while the file stays within 1 MiB.
+                  for (let i = end - ROTATION_INTERVAL; i < end; i += 1) bytes += utf8BytesAtLeast(texts[i]!);
+                  if (bytes > ROTATION_THRESHOLD_BYTES) break;
+                }
+              }
+            }
+            log.writeCount += end - start;
+            await files.appendText(path, texts.slice(start, end).join(''));
+          } catch (error) {
+            console.print(`Failed to write to log file: ${String(error)}`);
+          }
+          start = end;
+        }
       } finally {
         group.done();
       }
     }
+  } catch {
+    // Not even the failure could be printed; the entries are answered all the same.
   } finally {
     // At once when the last entry is out, so that the next one starts the loop again.
     log.draining = false;
   }
 }
 
-/** One group's entries, split before every write numbered a multiple of 50, each part after its rotation check. */
-async function appendGroup(
-  log: LogState,
-  files: FileSystem,
-  console: Console,
-  texts: string[],
-): Promise<void> {
-  let path: string;
+/** The log file's path, looked up once; null (printed) when the documents directory cannot be found. */
+async function fileLocation(log: LogState, files: FileSystem, console: Console): Promise<string | null> {
   try {
-    path = log.logFile ??= files.joinPath(await files.documentsDirectory(), LOG_FILE_NAME);
+    return (log.logFile = files.joinPath(await files.documentsDirectory(), LOG_FILE_NAME));
   } catch (error) {
     // Without the file's location none of these entries can be written.
     console.print(`Failed to write to log file: ${String(error)}`);
-    return;
-  }
-  for (let start = 0; start < texts.length;) {
-    const first = log.writeCount + 1;
-    const end = Math.min(texts.length, start + ROTATION_INTERVAL - (first % ROTATION_INTERVAL));
-    log.writeCount += end - start;
-    try {
-      if (first % ROTATION_INTERVAL === 0) {
-        try {
-          await rotateIfNeeded(files, console, path);
-        } catch (error) {
-          console.print(`Failed to rotate log file: ${String(error)}`);
-        }
-      }
-      await files.appendText(path, texts.slice(start, end).join(''));
-    } catch (error) {
-      console.print(`Failed to write to log file: ${String(error)}`);
-    }
-    start = end;
+    return null;
   }
 }
 
@@ -142,7 +172,7 @@ function write(level: Level, message: string, error?: unknown, stackTrace?: unkn
     group.texts.push(entry);
     if (!log.draining) {
       log.draining = true;
-      log.drained = drain(log, files, console).catch(() => undefined);
+      log.drained = drain(log, files, console);
     }
     return group.written;
   } catch {

@@ -18,7 +18,6 @@ import type { Unsubscribe } from '@/core/stream';
 import { absent } from '@/core/utils/absent';
 import { parseIsoDateTime } from '@/core/utils/parseIsoDateTime';
 import { stackOf } from '@/core/utils/stackOf';
-import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 import { conflictRecord } from './conflictRecord';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
@@ -229,7 +228,7 @@ export class SyncEngine {
           continue;
         }
         if (!SyncSession.isValid()) break;
-        const attempt = await this._syncItem(item);
+        const attempt = await this._syncItem(item, nowDate);
         if (attempt.sent) {
           if (key !== null) waitingFor.delete(key);
           if (revived.has(item)) setAsideLeft -= 1;
@@ -255,9 +254,9 @@ export class SyncEngine {
     }
   }
 
-  /** One attempt. */
-  private async _syncItem(item: SyncQueueData): Promise<Attempt> {
-    const started = recordedAttemptStart(platform().clock.now());
+  /** One attempt, starting `now`. */
+  private async _syncItem(item: SyncQueueData, now: Date): Promise<Attempt> {
+    const started = recordedAttemptStart(now);
     await this._db.updateSyncItemStatus(item.id, 'syncing', { lastAttemptAt: started });
     let uploaded: { signature: string | null; photo: string | null } = { signature: null, photo: null };
     let payload: DocumentData = {};
@@ -489,21 +488,25 @@ export class SyncEngine {
     const storage = backend().storage;
     const bytes = await files.readBytes(localPath);
     let task: ReturnType<typeof storage.upload> | undefined;
-    const upload = SyncSession.whileValid(() => {
-      task = storage.upload(storagePath, bytes, contentType);
-      return task.done;
-    });
+    const upload = SyncSession.whileValid(
+      () => {
+        task = storage.upload(storagePath, bytes, contentType);
+        return task.done;
+      },
+      UPLOAD_LIMIT_MS,
+      () => {
+        try {
+          task?.cancel();
+        } catch {
+          // The upload is abandoned either way.
+        }
+        return new Error(`SyncEngine: Upload timed out after 60 seconds for path: ${storagePath}`);
+      },
+    );
     upload.catch((error: unknown) => {
       if (error instanceof SessionEnded) task?.cancel();
     });
-    await withTimeLimit(upload, UPLOAD_LIMIT_MS, () => {
-      try {
-        task?.cancel();
-      } catch {
-        // The upload is abandoned either way.
-      }
-      return new Error(`SyncEngine: Upload timed out after 60 seconds for path: ${storagePath}`);
-    });
+    await upload;
   }
 
   /**
@@ -513,8 +516,8 @@ export class SyncEngine {
    */
   private async _downloadUrl(storagePath: string, missingIsNull: boolean): Promise<string | null> {
     try {
-      return await withTimeLimit(
-        SyncSession.whileValid(() => backend().storage.downloadUrl(storagePath)),
+      return await SyncSession.whileValid(
+        () => backend().storage.downloadUrl(storagePath),
         URL_LIMIT_MS,
         () =>
           new Error(
@@ -537,9 +540,8 @@ export class SyncEngine {
     const target = syncTarget(item);
     if (!target)
       return Promise.reject(new Error(`SyncEngine: No document to write for action ${item.action}`));
-    if (!SyncSession.isValid()) return Promise.reject(new SessionEnded());
-    return withTimeLimit(
-      SyncSession.whileValid(() => write(target)),
+    return SyncSession.whileValid(
+      () => write(target),
       WRITE_LIMIT_MS,
       () =>
         new Error(

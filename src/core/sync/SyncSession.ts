@@ -1,6 +1,7 @@
 import { backend } from '@/core/backend/backend';
 import { BackendError } from '@/core/backend/BackendPort';
 import { Broadcast, type Stream } from '@/core/stream';
+import { TimeLimits } from '@/core/utils/TimeLimits';
 import { withTimeLimit } from '@/core/utils/withTimeLimit';
 
 /** Raised into an attempt whose session ended while it waited on the back end. */
@@ -19,18 +20,10 @@ const REFUSAL_CODES: ReadonlySet<string> = new Set(['permission-denied', 'unauth
 const TOKEN_CHECK_LIMIT_MS = 10_000;
 
 let owner: string | null = null;
-let endOfSession: { promise: Promise<never>; end: () => void } = endSignal();
+/** The waits on the back end of the runs under way: each ends with its time limit or the session. */
+let waits = new TimeLimits();
 const runsUnderWay = new Set<Promise<unknown>>();
 const openings = new Broadcast<string>();
-
-function endSignal(): { promise: Promise<never>; end: () => void } {
-  let end = () => {};
-  const promise = new Promise<never>((_, reject) => {
-    end = () => reject(new SessionEnded());
-  });
-  promise.catch(() => undefined);
-  return { promise, end };
-}
 
 /**
  * Whose local data the sync engine may send, and when: only while the
@@ -49,14 +42,13 @@ export const SyncSession = {
   /** The data is `uid`'s and that driver is signed in: the engine may send it. */
   open(uid: string): void {
     owner = uid;
-    endOfSession = endSignal();
     openings.emit(uid);
   },
 
   /** Closes the session, abandons the back-end waits of a run under way and waits for that run to end. */
   async end(): Promise<void> {
     owner = null;
-    endOfSession.end();
+    waits.endAll(() => new SessionEnded());
     await Promise.allSettled([...runsUnderWay]);
   },
 
@@ -68,18 +60,23 @@ export const SyncSession = {
   /** Keeps `run` as under way until it settles, so that `end` waits for it. */
   track(run: Promise<unknown>): void {
     runsUnderWay.add(run);
-    const done = () => runsUnderWay.delete(run);
+    const done = () => {
+      runsUnderWay.delete(run);
+      // The runs' waits share one timer, which nothing needs once no run is under way.
+      if (runsUnderWay.size === 0) waits.rest();
+    };
     run.then(done, done);
   },
 
   /**
-   * The answer of the request that `start` makes, or `SessionEnded` as
-   * soon as the session ends; a request is not even made when the session
+   * The answer of the request that `start` makes; `SessionEnded` as soon
+   * as the session ends, and `onExpiry()`'s error once `limitMs` have
+   * passed without an answer. A request is not even made when the session
    * is not valid: nothing is sent or read under another account, or none.
    */
-  whileValid<T>(start: () => Promise<T>): Promise<T> {
+  whileValid<T>(start: () => Promise<T>, limitMs: number, onExpiry: () => Error): Promise<T> {
     if (!SyncSession.isValid()) return Promise.reject(new SessionEnded());
-    return Promise.race([start(), endOfSession.promise]);
+    return waits.limit(start(), limitMs, onExpiry);
   },
 
   /**
@@ -110,7 +107,8 @@ export const SyncSession = {
   /** Back to no session and no run (tests only). */
   resetForTests(): void {
     owner = null;
-    endOfSession = endSignal();
+    waits.rest();
+    waits = new TimeLimits();
     runsUnderWay.clear();
   },
 };

@@ -1,3 +1,6 @@
+/** "00" to "99": a log entry's time stamp is made for every entry. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+
 /**
  * The phone's local time as ISO-8601 without zone designator, with
  * milliseconds: "2024-05-17T14:03:09.512". The format would add three
@@ -5,13 +8,11 @@
  * milliseconds, so they never appear.
  */
 export function formatLocalIsoTimestamp(date: Date): string {
+  const year = date.getFullYear();
+  const ms = date.getMilliseconds();
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
+    `${year > 999 ? year : String(year).padStart(4, '0')}-${TWO_DIGITS[date.getMonth() + 1]}-${TWO_DIGITS[date.getDate()]}` +
+    `T${TWO_DIGITS[date.getHours()]}:${TWO_DIGITS[date.getMinutes()]}:${TWO_DIGITS[date.getSeconds()]}` +
+    `.${ms > 99 ? '' : ms > 9 ? '0' : '00'}${ms}`
   );
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
 }

@@ -175,6 +175,43 @@ describe('entries that arrive while an append is on its way', () => {
   });
 });
 
+describe('rotation checks that cannot cut', () => {
+  it.each([
+    { file: 'no file', content: null, appends: 2, checks: 1, rotations: 0 },
+    {
+      // 2,576 bytes short of 1 MiB: the 49 entries before the check at 50 keep it within, the next 50 do not.
+      file: 'a file that 99 entries bring past 1 MiB',
+      content: `${linesOf(1_000, 1_045).join('\n')}\n`,
+      appends: 3,
+      checks: 2,
+      rotations: 1,
+    },
+  ])(
+    '$file: 120 entries at once take $appends appends, the file as one append per entry leaves it',
+    async (start) => {
+      const reset = () =>
+        start.content === null
+          ? fs.rmSync(logPath(), { force: true })
+          : fs.writeFileSync(logPath(), start.content);
+      reset();
+      const appends = jest.spyOn(device().files, 'appendText');
+      const sizes = jest.spyOn(device().files, 'size');
+
+      await writeEntries(1, 120);
+      const batched = readLog();
+      expect(appends).toHaveBeenCalledTimes(start.appends);
+      expect(sizes).toHaveBeenCalledTimes(start.checks);
+      expect(device().console.lines.filter((line) => line === ROTATED)).toHaveLength(start.rotations);
+
+      await LogService.resetForTests();
+      reset();
+      for (let i = 1; i <= 120; i++) await LogService.info(`entry ${i}`);
+      expect(readLog()).toBe(batched);
+      expect(device().console.lines.filter((line) => line === ROTATED)).toHaveLength(2 * start.rotations);
+    },
+  );
+});
+
 describe('an unwritable documents directory', () => {
   it('lets every call return and prints the failure after the entry', async () => {
     const documents = path.join(device().root, 'documents');

@@ -10,6 +10,7 @@ describe('parseIsoDateTime', () => {
     ['2024-05-17t14:03:09', new Date(2024, 4, 17, 14, 3, 9)],
     ['2024-02-29', new Date(2024, 1, 29)],
     ['2000-02-29', new Date(2000, 1, 29)],
+    ['0050-01-01T00:00:00.000', new Date(new Date(50, 0, 1).setFullYear(50))],
   ])('reads %s without zone as local time', (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });
@@ -35,6 +36,9 @@ describe('parseIsoDateTime', () => {
     '17/05/2024',
     '2024-05-17T14:03:09+25:00',
     '2024-05-17x14:03:09',
+    '2024-02-30T10:00:00.000',
+    '2024-05-17T14:60:00.000',
+    '2024-05-17T14:03:09.5x2',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });
