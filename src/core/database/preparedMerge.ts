@@ -5,6 +5,7 @@ import { ACTIVE_ORDER_STATUSES } from '@/features/orders/lifecycle/orderLifecycl
 
 import type { SqliteDatabase } from './Connection';
 import { excludedColumns } from './excludedColumns';
+import { perConnection } from './perConnection';
 
 function prepare(db: SqliteDatabase) {
   // Each value is a bare placeholder filled with an already encoded row (see
@@ -37,14 +38,5 @@ function prepare(db: SqliteDatabase) {
   };
 }
 
-const byConnection = new WeakMap<SqliteDatabase, ReturnType<typeof prepare>>();
-
 /** The merge's statements, prepared once per connection. */
-export function preparedMerge(db: SqliteDatabase): ReturnType<typeof prepare> {
-  let statements = byConnection.get(db);
-  if (!statements) {
-    statements = prepare(db);
-    byConnection.set(db, statements);
-  }
-  return statements;
-}
+export const preparedMerge = perConnection(prepare);

@@ -4,6 +4,7 @@ import { syncQueue } from '@/core/database/tables/syncQueue';
 
 import type { SqliteDatabase } from './Connection';
 import type { SyncAttempt } from './DatabaseSession';
+import { perConnection } from './perConnection';
 
 function prepare(db: SqliteDatabase) {
   const byId = eq(syncQueue.id, sql.placeholder('id'));
@@ -37,18 +38,9 @@ function prepare(db: SqliteDatabase) {
   };
 }
 
-const byConnection = new WeakMap<SqliteDatabase, ReturnType<typeof prepare>>();
-
 /**
  * The statements that each attempt of the sync engine runs, prepared once
  * per connection: building and preparing their SQL at every call cost
  * more than SQLite's own work.
  */
-export function preparedSyncQueue(db: SqliteDatabase): ReturnType<typeof prepare> {
-  let statements = byConnection.get(db);
-  if (!statements) {
-    statements = prepare(db);
-    byConnection.set(db, statements);
-  }
-  return statements;
-}
+export const preparedSyncQueue = perConnection(prepare);

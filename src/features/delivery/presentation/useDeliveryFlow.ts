@@ -200,7 +200,10 @@ export function useDeliveryFlow(orderId: string) {
     dispatch({ type: 'proofStored', completion: told ? { receiverName, pdfFile } : null });
   };
 
-  /** The main button (and "Confirmar" on the signature view): the step's check, then on. */
+  /**
+   * The main button (and "Confirmar" on the signature view): the step's
+   * check, then on. A press the tap guard drops does nothing.
+   */
   const handleNext = async () => {
     if (!taps.take() || nextStep(store.state).kind === 'none') return;
     // A photo still being prepared is waited for: it is the one the driver means.
